@@ -1,0 +1,28 @@
+// Prints the gzip size of the shipped JavaScript and CSS and fails above the module's budget.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { extname, join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const BUDGET = 40 * 1024;
+const root = process.argv[2] ?? "dist/module";
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+let total = 0;
+for (const file of walk(root).filter((f) => [".js", ".css"].includes(extname(f)))) {
+  const size = gzipSync(readFileSync(file), { level: 9 }).length;
+  total += size;
+  console.log(`${relative(root, file).padEnd(44)} ${(size / 1024).toFixed(2).padStart(8)} KB gzip`);
+}
+console.log(
+  `${"JavaScript and CSS".padEnd(44)} ${(total / 1024).toFixed(2).padStart(8)} KB gzip (budget 40 KB)`,
+);
+if (total > BUDGET) {
+  console.error("The shipped module is over its 40 KB gzip budget.");
+  process.exit(1);
+}

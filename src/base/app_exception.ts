@@ -1,0 +1,41 @@
+import { hashOf, textOf, valueEquals } from "../platform/values";
+
+/**
+ * The one error record that crosses from networking to the screens.
+ *
+ * @example
+ * throw new AppException("Server Error", 500, body);
+ */
+export class AppException extends Error {
+  readonly error: string | null;
+  readonly code: number | null;
+  readonly data: unknown;
+
+  constructor(error: string | null = null, code: number | null = null, data: unknown = null) {
+    super(error ?? (typeof data === "string" ? data : "AppException"));
+    this.name = "AppException";
+    this.error = error;
+    this.code = code;
+    this.data = data;
+  }
+
+  override toString(): string {
+    return `AppException{error: ${textOf(this.error)}, code: ${textOf(this.code)}, data: ${textOf(this.data)}}`;
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    return (
+      other instanceof AppException &&
+      other.constructor === AppException &&
+      this.constructor === AppException &&
+      valueEquals(this.error, other.error) &&
+      valueEquals(this.code, other.code) &&
+      valueEquals(this.data, other.data)
+    );
+  }
+
+  hashCode(): number {
+    return hashOf(this.error) ^ hashOf(this.code) ^ hashOf(this.data);
+  }
+}

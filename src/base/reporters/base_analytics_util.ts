@@ -1,0 +1,6 @@
+/** Screen analytics; the module ships this base, which records nothing. */
+export class BaseAnalyticsUtil {
+  logCurrentScreen(): Promise<void> {
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,112 @@
+import { ConsoleLogger, type LogLevel } from "../../platform/console_logger";
+import { textOf } from "../../platform/values";
+import { AppException } from "../app_exception";
+import { InstanceProvider } from "../provider/instance_provider";
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
+
+/** Local date and time with six decimals of seconds, e.g. 2024-03-05 14:02:11.123456. */
+export function logTimestamp(epochMs: number = performance.timeOrigin + performance.now()): string {
+  const date = new Date(Math.floor(epochMs));
+  const micros = Math.floor((epochMs - Math.floor(epochMs / 1000) * 1000) * 1000);
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(micros, 6)}`
+  );
+}
+
+/** The module's one diagnostic facade: every line reads level word, "AppLog", tag, " : ", text. */
+export class Log {
+  static printInRelease = false;
+  static fromUI = true;
+  static _logger: ConsoleLogger | null = null;
+
+  private static get logger(): ConsoleLogger {
+    Log._logger ??= new ConsoleLogger();
+    return Log._logger;
+  }
+
+  static d(text: string, tag?: string | null): void {
+    Log.printInDebugOnly(Log._prefix("DEBUG", tag), text, "debug");
+  }
+
+  static i(text: string, tag: string): void {
+    Log.printInDebugOnly(Log._prefix("INFO", tag), text, "info");
+  }
+
+  static w(text: string, tag?: string | null): void {
+    Log.printInDebugOnly(Log._prefix("WARN", tag), text, "warning");
+  }
+
+  static printInDebugOnly(
+    tag: string,
+    text: string,
+    level: LogLevel,
+    { addToCrashReporter = true }: { addToCrashReporter?: boolean } = {},
+  ): void {
+    const line = `${tag} : ${text}`;
+    if (Log.fromUI && addToCrashReporter) Log._toCrashReporter(line);
+    if (import.meta.env.DEV || Log.printInRelease) Log._print(line, level, Log.logger);
+  }
+
+  static e(text: string, tag?: string | null, error?: unknown): void {
+    const fixed = Log._fixError(error);
+    if (Log.fromUI) Log._toCrashReporter(`${Log._prefix("ERROR", tag)} : ${text}`);
+    if (import.meta.env.DEV || Log.printInRelease) Log._printError(tag, fixed, text, Log.logger);
+  }
+
+  static error(text: string, error: unknown, { tag }: { tag?: string | null } = {}): void {
+    Log.e(text, tag, Log._fixError(error));
+  }
+
+  static _printError(
+    tag: string | null | undefined,
+    error: Error,
+    text: string,
+    logger: ConsoleLogger | null,
+  ): void {
+    if (!logger) return;
+    const line = `${Log._prefix("ERROR", tag)} : ${text} \n ${textOf(error)}`;
+    Log._print(line, "error", logger, { error, stackTrace: error.stack ?? null });
+  }
+
+  static _print(
+    message: string,
+    level: LogLevel,
+    logger: ConsoleLogger | null,
+    { error, stackTrace }: { error?: unknown; stackTrace?: string | null } = {},
+  ): void {
+    if (!logger) return;
+    const line = `${logTimestamp()} ${message}`;
+    switch (level) {
+      case "info":
+        logger.i(line);
+        break;
+      case "warning":
+        logger.w(line);
+        break;
+      case "error":
+        logger.e(line, error, stackTrace);
+        break;
+      default:
+        logger.d(line);
+    }
+  }
+
+  static _fixError(value: unknown): Error {
+    if (value === null || value === undefined)
+      return new AppException(null, null, "Handled error!");
+    if (value instanceof Error) return value;
+    return new AppException(null, null, value);
+  }
+
+  private static _prefix(word: string, tag: string | null | undefined): string {
+    return tag === null || tag === undefined ? `${word} AppLog` : `${word} AppLog ${tag}`;
+  }
+
+  private static _toCrashReporter(text: string): void {
+    InstanceProvider.getInstance()?.crashReporter?.log(text);
+  }
+}

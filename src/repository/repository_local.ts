@@ -1,0 +1,2 @@
+/** The module keeps nothing locally between runs. */
+export class LocalRepository {}

@@ -1,0 +1,45 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vite";
+
+const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as {
+  name: string;
+  displayName: string;
+  version: string;
+};
+
+const outDirs: Record<string, string> = {
+  production: "dist/module",
+  debug: "dist/module-debug",
+  e2e: "dist/e2e",
+};
+
+export default defineConfig(({ command, mode }) => ({
+  // Hosts serve the module from any folder of their origin, so every asset is addressed relatively.
+  base: "./",
+  plugins: [preact()],
+  define: {
+    __APP_NAME__: JSON.stringify(pkg.displayName),
+    __APP_PACKAGE_NAME__: JSON.stringify(pkg.name),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  preview: { host: "127.0.0.1" },
+  build: {
+    outDir: outDirs[mode] ?? `dist/${mode}`,
+    emptyOutDir: true,
+    target: "es2022",
+    assetsInlineLimit: 0,
+    sourcemap: mode !== "production",
+    rollupOptions: {
+      input:
+        mode === "e2e" || command === "serve"
+          ? {
+              index: resolve(import.meta.dirname, "index.html"),
+              harness: resolve(import.meta.dirname, "e2e/harness/index.html"),
+            }
+          : { index: resolve(import.meta.dirname, "index.html") },
+    },
+  },
+}));

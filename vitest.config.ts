@@ -1,0 +1,11 @@
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [preact()],
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.ts"],
+    environment: "happy-dom",
+    restoreMocks: true,
+  },
+});
