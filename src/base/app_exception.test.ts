@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { AppException } from "./app_exception";
+
+describe("AppException", () => {
+  it("is an error object with its text form", () => {
+    const e = new AppException(null, 226);
+    expect(e).toBeInstanceOf(Error);
+    expect(String(e)).toBe("AppException{error: null, code: 226, data: null}");
+  });
+
+  it("equals another with the same fields, with the same hash", () => {
+    const a = new AppException("Server Error", 400, '{"code":"X"}');
+    const b = new AppException("Server Error", 400, '{"code":"X"}');
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+  });
+
+  it("compares data by its own equality", () => {
+    const inner = () => new AppException(null, null, "x");
+    expect(new AppException("e", 1, inner()).equals(new AppException("e", 1, inner()))).toBe(true);
+    expect(new AppException("e", 1, inner()).hashCode()).toBe(
+      new AppException("e", 1, inner()).hashCode(),
+    );
+  });
+
+  it.each([
+    ["error", new AppException("other", 400, "d")],
+    ["code", new AppException("e", 401, "d")],
+    ["data", new AppException("e", 400, "other")],
+  ])("differs when %s differs", (_field, other) => {
+    expect(new AppException("e", 400, "d").equals(other)).toBe(false);
+  });
+
+  it("never equals a subclass or another kind of object", () => {
+    class Special extends AppException {}
+    expect(new AppException("e").equals(new Special("e"))).toBe(false);
+    expect(new AppException("e").equals({ error: "e", code: null, data: null })).toBe(false);
+  });
+});

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalRepository } from "../../repository/repository_local";
+import { RemoteRepository } from "../../repository/repository_remote";
+import { AppException } from "../app_exception";
+import { InstanceProvider } from "../provider/instance_provider";
+import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
+import { BaseCrashReporter } from "../reporters/base_crash_reporter";
+import { recordLog } from "../test_support";
+import { Log, logTimestamp } from "./logger";
+
+function withRegistry(reporter: BaseCrashReporter) {
+  InstanceProvider._instance = new InstanceProvider(
+    new RemoteRepository(),
+    new LocalRepository(),
+    reporter,
+    new BaseAnalyticsUtil(),
+  );
+}
+
+describe("Log", () => {
+  let lines: ReturnType<typeof recordLog>;
+  beforeEach(() => {
+    lines = recordLog();
+    Log.fromUI = true;
+  });
+  afterEach(() => {
+    InstanceProvider._instance = null;
+  });
+
+  it.each([
+    ["d", () => Log.d("x"), "debug", "DEBUG AppLog : x"],
+    ["d with tag", () => Log.d("x", "T"), "debug", "DEBUG AppLog T : x"],
+    ["i", () => Log.i("x", "T"), "info", "INFO AppLog T : x"],
+    ["w", () => Log.w("x"), "warn", "WARN AppLog : x"],
+    ["w with tag", () => Log.w("x", "T"), "warn", "WARN AppLog T : x"],
+  ])("%s writes the line in its format", (_name, write, level, text) => {
+    write();
+    expect(lines).toEqual([{ level, text }]);
+  });
+
+  it("prefixes each line with the local date and time to six decimals", () => {
+    expect(logTimestamp(new Date(2024, 2, 5, 14, 2, 11, 123).getTime() + 0.456)).toBe(
+      "2024-03-05 14:02:11.123456",
+    );
+  });
+
+  it("joins the error of an error line with blank, line break, blank", () => {
+    Log.e("failed", "NET", new AppException("Server Error", 500, "body"));
+    expect(lines[0]?.text.split("\n")[0]).toBe("ERROR AppLog NET : failed ");
+    expect(lines[0]?.text).toContain(
+      "failed \n AppException{error: Server Error, code: 500, data: body}",
+    );
+  });
+
+  it.each([
+    ["no error", undefined, "AppException{error: null, code: null, data: Handled error!}"],
+    ["a text", "boom", "AppException{error: null, code: null, data: boom}"],
+    ["an error object", new TypeError("bad"), "TypeError: bad"],
+  ])("turns %s into an error object", (_name, error, shown) => {
+    Log.error("x", error);
+    expect(lines[0]?.text).toContain(`ERROR AppLog : x \n ${shown}`);
+  });
+
+  it("hands messages to the crash reporter, except those that ask not to", () => {
+    const reporter = new BaseCrashReporter();
+    const log = vi.spyOn(reporter, "log");
+    withRegistry(reporter);
+    Log.d("one", "T");
+    Log.printInDebugOnly("T", "two", "debug", { addToCrashReporter: false });
+    Log.e("three");
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      "DEBUG AppLog T : one",
+      "ERROR AppLog : three",
+    ]);
+  });
+
+  it("never hands the registry warning to the crash reporter", () => {
+    InstanceProvider._ignoreInstanceForUnitTests = false;
+    InstanceProvider._instance = null;
+    expect(InstanceProvider.getInstance()).toBeNull();
+    expect(lines).toEqual([
+      { level: "warn", text: "InstanceProvider : You must init repository on app start" },
+    ]);
+    const reporter = new BaseCrashReporter();
+    const log = vi.spyOn(reporter, "log");
+    withRegistry(reporter);
+    lines.length = 0;
+    expect(InstanceProvider.getInstance()).not.toBeNull();
+    expect(lines).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+    InstanceProvider._ignoreInstanceForUnitTests = true;
+  });
+
+  it("stays silent about a missing registry when unit tests ask it to", () => {
+    expect(InstanceProvider._ignoreInstanceForUnitTests).toBe(true);
+    expect(InstanceProvider.getInstance()).toBeNull();
+    expect(lines).toEqual([]);
+  });
+});
