@@ -1,0 +1,291 @@
+import { fetchBytes } from "../http_timeout";
+import { Settings } from "../settings";
+
+const API_VERSION = "2018-05-21";
+const IMPROPER_RESPONSE = "An improperly formatted error response was found.";
+const NO_KEY =
+  "No publishable key was set for the card-payment service: set the publishable key in the build settings.";
+const SECRET_KEY =
+  "A secret key was given where a publishable key belongs: never ship a secret key in the app, use the publishable key.";
+const NOT_INITIALISED =
+  "The card token client has not been initialised with a publishable key yet.";
+
+/** A failure reported by the card-payment service, or a misuse of the client. */
+export class CardTokenError extends Error {
+  override readonly name = "CardTokenError";
+  /** The HTTP status of the service's answer; null when no answer was involved. */
+  readonly statusCode: number | null;
+  /** The service's own error code ("card_declined", ...), when it sent one. */
+  readonly code: string | null;
+
+  constructor(message: string, details: { statusCode?: number; code?: string | null } = {}) {
+    super(message);
+    this.statusCode = details.statusCode ?? null;
+    this.code = details.code ?? null;
+  }
+
+  // The card page shows a failure by its text form: the service's message alone.
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The card as the form gives it; null or "" fields are not sent. */
+export interface RequestCard {
+  number: string | null;
+  cvc: string | null;
+  expMonth: number | null;
+  expYear: number | null;
+  name: string | null;
+}
+
+/** The card behind a token. The service never returns the full number or the code. */
+export interface TokenCard {
+  brand: string | null;
+  expMonth: number | null;
+  expYear: number | null;
+  last4: string | null;
+  toString(): string;
+}
+
+export interface CardToken {
+  id: string;
+  created: Date;
+  livemode: boolean;
+  type: string;
+  used: boolean;
+  card: TokenCard | null;
+}
+
+export interface CardTokenClientOptions {
+  fetch?: typeof fetch;
+  apiBase?: string;
+  timeoutMs?: number;
+}
+
+class ImproperResponse extends Error {
+  override readonly name = "ImproperResponse";
+}
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function optional<T>(
+  record: JsonObject,
+  key: string,
+  check: (value: unknown) => value is T,
+): T | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (!check(value)) throw new ImproperResponse(key);
+  return value;
+}
+
+function required<T>(record: JsonObject, key: string, check: (value: unknown) => value is T): T {
+  const value = optional(record, key, check);
+  if (value === null) throw new ImproperResponse(key);
+  return value;
+}
+
+const isString = (value: unknown): value is string => typeof value === "string";
+const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
+const isNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value);
+const isInteger = (value: unknown): value is number => Number.isInteger(value);
+
+const BRANDS: Readonly<Record<string, string>> = {
+  visa: "Visa",
+  mastercard: "MasterCard",
+  americanexpress: "American Express",
+  amex: "American Express",
+  discover: "Discover",
+  dinersclub: "Diners Club",
+  diners: "Diners Club",
+  jcb: "JCB",
+  unionpay: "UnionPay",
+};
+
+function normaliseBrand(brand: string | null): string | null {
+  if (brand === null || brand.trim() === "") return null;
+  const key = brand.toLowerCase().replace(/[^a-z]/g, "");
+  return BRANDS[key] ?? "Unknown";
+}
+
+class ServiceTokenCard implements TokenCard {
+  constructor(
+    readonly brand: string | null,
+    readonly expMonth: number | null,
+    readonly expYear: number | null,
+    readonly last4: string | null,
+    readonly funding: string | null,
+    readonly country: string | null,
+  ) {}
+
+  toString(): string {
+    return (
+      `TokenCard{brand: ${this.brand}, expMonth: ${this.expMonth}, expYear: ${this.expYear}, ` +
+      `last4: ${this.last4}, funding: ${this.funding}, country: ${this.country}}`
+    );
+  }
+}
+
+function parseCard(value: unknown): TokenCard | null {
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) throw new ImproperResponse("card");
+  return new ServiceTokenCard(
+    normaliseBrand(optional(value, "brand", isString)),
+    optional(value, "exp_month", isInteger),
+    optional(value, "exp_year", isInteger),
+    optional(value, "last4", isString),
+    optional(value, "funding", isString),
+    optional(value, "country", isString),
+  );
+}
+
+function parseToken(body: unknown): CardToken {
+  if (!isObject(body)) throw new ImproperResponse("body");
+  const id = required(body, "id", isString);
+  if (id === "") throw new ImproperResponse("id");
+  return {
+    id,
+    created: new Date(required(body, "created", isNumber) * 1000),
+    livemode: required(body, "livemode", isBoolean),
+    type: required(body, "type", isString),
+    used: required(body, "used", isBoolean),
+    card: parseCard(body["card"]),
+  };
+}
+
+function parseFailure(body: unknown, statusCode: number): CardTokenError {
+  const error = isObject(body) ? body["error"] : undefined;
+  const message = isObject(error) ? error["message"] : undefined;
+  if (!isObject(error) || typeof message !== "string" || message === "") {
+    return new CardTokenError(IMPROPER_RESPONSE, { statusCode });
+  }
+  const code = error["code"];
+  return new CardTokenError(message, {
+    statusCode,
+    code: typeof code === "string" ? code : null,
+  });
+}
+
+function decodeJson(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+function formBody(card: RequestCard): string {
+  const form = new URLSearchParams();
+  const fields: readonly [string, string | number | null][] = [
+    ["card[number]", card.number],
+    ["card[cvc]", card.cvc],
+    ["card[name]", card.name],
+    ["card[exp_month]", card.expMonth],
+    ["card[exp_year]", card.expYear],
+  ];
+  for (const [key, value] of fields) {
+    if (value === null || value === "") continue;
+    if (typeof value === "number" && !Number.isFinite(value)) continue;
+    form.append(key, String(value));
+  }
+  form.append("card[object]", "card");
+  // URLSearchParams writes application/x-www-form-urlencoded: "%5B", "%5D", blank as "+".
+  return form.toString();
+}
+
+function checkPublishableKey(key: string): void {
+  const trimmed = key.trim();
+  if (trimmed === "") throw new CardTokenError(NO_KEY);
+  // Secret and restricted keys would hand the account to anyone who unpacks the app.
+  if (trimmed.startsWith("sk_") || trimmed.startsWith("rk_")) throw new CardTokenError(SECRET_KEY);
+}
+
+/**
+ * The card-payment service's token endpoint: card details in, a one-time token out.
+ *
+ * @example
+ * CardTokenClient.init(Settings.publishableKeyTest);
+ * const token = await CardTokenClient.instance.createCardToken(card);
+ */
+export class CardTokenClient {
+  private static _instance: CardTokenClient | null = null;
+  private static _initFailure: string | null = null;
+
+  private readonly _publishableKey: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _apiBase: string;
+  private readonly _timeoutMs: number;
+
+  constructor(publishableKey: string, options: CardTokenClientOptions = {}) {
+    checkPublishableKey(publishableKey);
+    this._publishableKey = publishableKey;
+    // Read fetch at call time and never call it as a method of this client: a browser
+    // refuses fetch invoked on any other receiver than the window.
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._apiBase = (options.apiBase ?? Settings.cardTokenApi).replace(/\/+$/, "");
+    this._timeoutMs = options.timeoutMs ?? Settings.requestTimeoutMs;
+  }
+
+  /** Once per process: the first accepted key stays, later calls are ignored. */
+  static init(publishableKey: string, options: CardTokenClientOptions = {}): void {
+    if (CardTokenClient._instance !== null) return;
+    try {
+      CardTokenClient._instance = new CardTokenClient(publishableKey, options);
+      CardTokenClient._initFailure = null;
+    } catch (error) {
+      if (error instanceof CardTokenError) CardTokenClient._initFailure = error.message;
+      throw error;
+    }
+  }
+
+  /** The client set up by `init`; throws the reason when there is none. */
+  static get instance(): CardTokenClient {
+    if (CardTokenClient._instance !== null) return CardTokenClient._instance;
+    // A fresh error each time: every failed attempt is its own failure to show.
+    throw new CardTokenError(CardTokenClient._initFailure ?? NOT_INITIALISED);
+  }
+
+  static _resetForTests(): void {
+    CardTokenClient._instance = null;
+    CardTokenClient._initFailure = null;
+  }
+
+  async createCardToken(card: RequestCard): Promise<CardToken> {
+    const answer = await fetchBytes(
+      this._fetch,
+      `${this._apiBase}/v1/tokens`,
+      {
+        method: "POST",
+        headers: {
+          Authorization: `Bearer ${this._publishableKey}`,
+          "Stripe-Version": API_VERSION,
+          Accept: "application/json",
+          // Browsers drop Accept-Charset from scripts silently; it stays for the record of
+          // what the service is asked for, and for hosts whose fetch does send it.
+          "Accept-Charset": "UTF-8",
+          "Content-Type": "application/x-www-form-urlencoded",
+        },
+        body: formBody(card),
+        credentials: "omit",
+        cache: "no-store",
+      },
+      this._timeoutMs,
+    );
+    const body = decodeJson(answer.bytes);
+    if (answer.status < 200 || answer.status > 299) throw parseFailure(body, answer.status);
+    try {
+      return parseToken(body);
+    } catch (error) {
+      if (error instanceof ImproperResponse) {
+        throw new CardTokenError(IMPROPER_RESPONSE, { statusCode: answer.status });
+      }
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fetchBytes, RequestTimeoutError } from "./http_timeout";
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+function fetchReturning(response: () => Promise<Response>) {
+  return vi.fn<typeof fetch>(() => response());
+}
+
+/** An answer whose body never finishes arriving. */
+function stalledBody(): Response {
+  const response = new Response(null, { status: 200 });
+  vi.spyOn(response, "arrayBuffer").mockReturnValue(never());
+  return response;
+}
+
+describe("fetchBytes", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("reads the whole body and clears its timer", async () => {
+    const fetchFn = fetchReturning(
+      async () => new Response("héllo", { status: 201, headers: { "x-test": "1" } }),
+    );
+    const answer = await fetchBytes(fetchFn, "https://api.test/x", { method: "POST" }, 1000);
+    expect(answer.status).toBe(201);
+    expect(answer.headers.get("x-test")).toBe("1");
+    expect(new TextDecoder().decode(answer.bytes)).toBe("héllo");
+    expect(fetchFn.mock.calls[0]?.[1]?.method).toBe("POST");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("passes a network failure through unchanged", async () => {
+    const failure = new TypeError("Failed to fetch");
+    const result = fetchBytes(
+      fetchReturning(() => Promise.reject(failure)),
+      "u",
+      {},
+      1000,
+    );
+    await expect(result).rejects.toBe(failure);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["the answer", () => never<Response>()],
+    ["the body", async () => stalledBody()],
+  ])("times out waiting for %s and aborts the exchange", async (_, response) => {
+    const fetchFn = fetchReturning(response);
+    const result = fetchBytes(fetchFn, "u", {}, 1000);
+    const settled = expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fetchFn.mock.calls[0]?.[1]?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled;
+    await expect(result).rejects.toThrow("The request timed out");
+    expect(fetchFn.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
+  });
+
+  it("lets the caller's own signal cancel the exchange", async () => {
+    const caller = new AbortController();
+    const fetchFn = fetchReturning(never);
+    void fetchBytes(fetchFn, "u", { signal: caller.signal }, 1000).catch(() => {});
+    caller.abort();
+    expect(fetchFn.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])("refuses a time-out of %s", async (ms) => {
+    await expect(fetchBytes(fetchReturning(never), "u", {}, ms)).rejects.toBeInstanceOf(RangeError);
+  });
+});

@@ -1,0 +1,60 @@
+export class RequestTimeoutError extends Error {
+  override readonly name = "RequestTimeoutError";
+
+  constructor() {
+    super("The request timed out");
+  }
+}
+
+/** An HTTP answer read to its end. */
+export interface ByteResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
+}
+
+// setTimeout fires at once for delays beyond a signed 32-bit millisecond count.
+const MAX_TIMEOUT_MS = 2_147_483_647;
+
+/**
+ * One exchange with its body read in full, both within `timeoutMs`. A failure of the network
+ * (fetch's own rejection) passes through unchanged; running out of time rejects with
+ * `RequestTimeoutError` and aborts the exchange.
+ */
+export async function fetchBytes(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<ByteResponse> {
+  if (!Number.isFinite(timeoutMs) || timeoutMs <= 0 || timeoutMs > MAX_TIMEOUT_MS) {
+    throw new RangeError(`The time-out must be between 1 and ${MAX_TIMEOUT_MS} ms`);
+  }
+  const controller = new AbortController();
+  // A caller's own signal still cancels the exchange.
+  const outer = init.signal;
+  const forwardAbort = (): void => controller.abort(outer?.reason);
+  if (outer?.aborted) forwardAbort();
+  else outer?.addEventListener("abort", forwardAbort, { once: true });
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race settles even when a fetch or a body stream does not heed the abort.
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new RequestTimeoutError();
+      reject(error);
+      controller.abort(error);
+    }, timeoutMs);
+  });
+  const exchange = (async (): Promise<ByteResponse> => {
+    const response = await fetchFn(url, { ...init, signal: controller.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, headers: response.headers, bytes };
+  })();
+  try {
+    return await Promise.race([exchange, timeout]);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener("abort", forwardAbort);
+  }
+}
