@@ -1,0 +1,486 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RequestTimeoutError } from "../../platform/http_timeout";
+import { Settings } from "../../platform/settings";
+import { AppException } from "../app_exception";
+import { Flavor, FlavorConfig } from "../flavor_config";
+import { Localization, Txt } from "../lang/localization";
+import { type RecordedLine, recordLog } from "../test_support";
+import {
+  BaseNetworkManager,
+  type HttpResponse,
+  MissingConfigurationError,
+  Utf8DecodingError,
+} from "./base_network_manager";
+import { Call, type CallFields, CallMethod, type DownloadSink } from "./call";
+import {
+  BASE_URL,
+  fakeFetch,
+  type RecordingCrashReporter,
+  setUpBackend,
+  tearDownBackend,
+} from "./net_test_support";
+
+const PATH = "clients/v1.2/wellness";
+const URL = BASE_URL + PATH;
+const TOKEN = "session-token-5f1c";
+
+function aCall(fields: Partial<CallFields> = {}): Call {
+  return new Call({ method: CallMethod.GET, path: PATH, ...fields });
+}
+
+const asText = (body: string): string => body;
+
+function manager(): BaseNetworkManager {
+  return new BaseNetworkManager("NET");
+}
+
+function debugTexts(lines: readonly RecordedLine[]): string[] {
+  return lines.filter((l) => l.level === "debug").map((l) => l.text);
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error("expected the call to fail");
+}
+
+const ANDROID_HEADERS =
+  "   accept-encoding: utf-8\n   accept-charset: utf-8\n   x-version: 7\n   x-os: ANDROID_CLIENT\n";
+
+describe("BaseNetworkManager", () => {
+  let lines: RecordedLine[];
+  let reporter: RecordingCrashReporter;
+
+  beforeEach(() => {
+    lines = recordLog();
+    reporter = setUpBackend();
+  });
+  afterEach(() => {
+    tearDownBackend();
+    vi.useRealTimers();
+  });
+
+  describe("doServerCall", () => {
+    it.each([200, 204, 226, 299])("hands the body of a %i answer to the parser", async (status) => {
+      fakeFetch({ status, body: status === 204 ? "" : '{"a":1}' });
+      const parser = vi.fn(asText);
+      await manager().doServerCall(aCall(), parser);
+      expect(parser).toHaveBeenCalledWith(status === 204 ? "" : '{"a":1}');
+    });
+
+    it.each([
+      [300, "moved"],
+      [404, ""],
+      [500, '{"code":"X"}'],
+    ])("refuses a %i answer with the body as data", async (status, body) => {
+      fakeFetch({ status, body });
+      const parser = vi.fn(asText);
+      const failure = await failureOf(manager().doServerCall(aCall(), parser));
+      expect(failure).toEqual(new AppException("Server Error", status, body));
+      expect((failure as AppException).equals(new AppException("Server Error", status, body))).toBe(
+        true,
+      );
+      expect(parser).not.toHaveBeenCalled();
+    });
+
+    it("awaits an asynchronous parser", async () => {
+      fakeFetch({ body: "x" });
+      await expect(manager().doServerCall(aCall(), async (b) => `${b}!`)).resolves.toBe("x!");
+    });
+
+    it("passes a parser's failure on unchanged", async () => {
+      fakeFetch({ body: "x" });
+      const broken = new RangeError("bad record");
+      const failure = await failureOf(
+        manager().doServerCall(aCall(), () => {
+          throw broken;
+        }),
+      );
+      expect(failure).toBe(broken);
+    });
+
+    it.each(["en", "bg"])(
+      "sends nothing and logs no traffic without a link (%s)",
+      async (language) => {
+        Localization.setLocale(language);
+        reporter = setUpBackend({ link: "none" });
+        lines.length = 0;
+        const sent = fakeFetch();
+        const failure = await failureOf(manager().doServerCall(aCall(), asText));
+        expect(failure).toEqual(new AppException(Txt.get("noNetwork"), 226));
+        expect((failure as AppException).error).toBe("No Network");
+        expect((failure as AppException).data).toBeNull();
+        expect(sent).toHaveLength(0);
+        expect(lines.filter((l) => l.text.includes("NET"))).toEqual([]);
+        expect(reporter.texts).toEqual([]);
+      },
+    );
+
+    it("refuses a call without method before sending", async () => {
+      const sent = fakeFetch();
+      const call = aCall({ method: null });
+      const failure = await failureOf(manager().doServerCall(call, asText));
+      expect(failure).toEqual(new AppException("Call without method", 227, call));
+      expect((failure as AppException).data).toBe(call);
+      expect(sent).toHaveLength(0);
+    });
+
+    it.each([
+      ["no configuration", () => {}],
+      ["a configuration without address", () => new FlavorConfig(Flavor.TEST, null)],
+    ])("fails with a program error and sends nothing with %s", async (_, configure) => {
+      FlavorConfig._instance = null;
+      configure();
+      const sent = fakeFetch();
+      const failure = await failureOf(manager().doServerCall(aCall(), asText));
+      expect(failure).toBeInstanceOf(MissingConfigurationError);
+      expect(failure).not.toBeInstanceOf(AppException);
+      expect(sent).toHaveLength(0);
+    });
+
+    it("passes a transport failure on unchanged", async () => {
+      const refused = new TypeError("Failed to fetch");
+      BaseNetworkManager.fetchFn = () => Promise.reject(refused);
+      await expect(manager().doServerCall(aCall(), asText)).rejects.toBe(refused);
+    });
+
+    it("fails an exchange that outlasts the request time-out", async () => {
+      vi.useFakeTimers();
+      let reached!: () => void;
+      const fetched = new Promise<void>((resolve) => {
+        reached = resolve;
+      });
+      BaseNetworkManager.fetchFn = () => {
+        reached();
+        return new Promise<Response>(() => {});
+      };
+      let outcome: unknown = "pending";
+      const result = manager()
+        .doServerCall(aCall(), asText)
+        .catch((failure: unknown) => {
+          outcome = failure;
+        });
+      await fetched;
+      await vi.advanceTimersByTimeAsync(Settings.requestTimeoutMs - 1);
+      expect(outcome).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      await result;
+      expect(outcome).toBeInstanceOf(RequestTimeoutError);
+    });
+
+    it("lets a subclass answer its own status codes", async () => {
+      class Custom extends BaseNetworkManager {
+        constructor(private readonly _answer: string | null) {
+          super("NET");
+        }
+        override getCustomErrorResponseCodes(): readonly number[] {
+          return [409];
+        }
+        override handleCustomError<T>(): Promise<T | null> {
+          return Promise.resolve(this._answer as T | null);
+        }
+      }
+      fakeFetch({ status: 409, body: "taken" });
+      await expect(new Custom("handled").doServerCall(aCall(), asText)).resolves.toBe("handled");
+      await expect(new Custom(null).doServerCall(aCall(), asText)).rejects.toEqual(
+        new AppException("Server Error", 409, "taken"),
+      );
+    });
+  });
+
+  describe("UTF-8 bodies", () => {
+    const broken = new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]);
+
+    it("decodes UTF-8 whatever charset the answer names", async () => {
+      const text = '{"name":"Зареждане ✓"}';
+      fakeFetch({
+        body: new TextEncoder().encode(text),
+        headers: { "content-type": "application/json; charset=iso-8859-1" },
+      });
+      await expect(manager().doServerCall(aCall(), asText)).resolves.toBe(text);
+    });
+
+    it.each([200, 400])("fails a %i answer whose body is not UTF-8", async (status) => {
+      fakeFetch({ status, body: broken });
+      const parser = vi.fn(asText);
+      const failure = await failureOf(manager().doServerCall(aCall(), parser));
+      expect(failure).toBeInstanceOf(Utf8DecodingError);
+      expect(parser).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("common headers", () => {
+    it.each([
+      ["a GET without token", aCall(), ["accept-encoding", "accept-charset", "x-version", "x-os"]],
+      [
+        "a GET with token",
+        aCall({ token: TOKEN }),
+        ["accept-encoding", "accept-charset", "x-auth-token", "x-version", "x-os"],
+      ],
+      [
+        "a POST with token",
+        aCall({ method: CallMethod.POST, token: TOKEN, body: "{}" }),
+        ["accept-encoding", "accept-charset", "x-auth-token", "Content-Type", "x-version", "x-os"],
+      ],
+    ])("sends %s with its headers in order", async (_, call, names) => {
+      const sent = fakeFetch();
+      await manager().doServerCall(call, asText);
+      expect(sent[0]?.headers.map(([name]) => name)).toEqual(names);
+    });
+
+    it("carries the session token unchanged", async () => {
+      const sent = fakeFetch();
+      await manager().doServerCall(aCall({ token: TOKEN }), asText);
+      expect(sent[0]?.headers).toContainEqual(["x-auth-token", TOKEN]);
+    });
+
+    it.each([
+      ["android", "7", "ANDROID_CLIENT"],
+      ["ios", "1.0.0", "IOS_CLIENT"],
+      ["other", "7", "unknown"],
+    ] as const)("on %s sends x-version %s and x-os %s", async (platform, version, os) => {
+      setUpBackend({ platform, version: "1.0.0", buildNumber: "7" });
+      const sent = fakeFetch();
+      await manager().doServerCall(aCall(), asText);
+      expect(sent[0]?.headers).toContainEqual(["x-version", version]);
+      expect(sent[0]?.headers).toContainEqual(["x-os", os]);
+    });
+
+    it("leaves x-version out until the package information has arrived, but logs it", async () => {
+      setUpBackend({ buildNumber: null });
+      const sent = fakeFetch();
+      await manager().doServerCall(aCall(), asText);
+      expect(sent[0]?.headers.map(([name]) => name)).not.toContain("x-version");
+      expect(debugTexts(lines)[0]).toContain("\n   x-version: null\n");
+    });
+
+    it("keeps no cookies and no cache", async () => {
+      const sent = fakeFetch();
+      await manager().doServerCall(aCall(), asText);
+      expect(sent[0]?.init).toMatchObject({ credentials: "omit", cache: "no-store" });
+    });
+  });
+
+  describe("transfers and traffic log", () => {
+    it("logs a GET and its answer", async () => {
+      const sent = fakeFetch({ body: '{"a":[1,{"b":null}]}' });
+      await manager().doServerCall(aCall(), asText);
+      const response = `Response Code : 200\nBody :\n{\n  "a": [\n    1,\n    {\n      "b": null\n    }\n  ]\n}`;
+      expect(sent[0]).toMatchObject({ url: URL, method: "GET", body: null });
+      expect(debugTexts(lines)).toEqual([
+        `DEBUG AppLog NET GET : ${URL}\nHeaders :\n${ANDROID_HEADERS}`,
+        `DEBUG AppLog NET Response GET : ${URL}\n${response}`,
+      ]);
+      expect(reporter.texts).toContain(`GET : ${URL}\nHeaders :\n${ANDROID_HEADERS}`);
+      expect(reporter.texts).toContain(`GET ${URL} : ${response}`);
+    });
+
+    it.each([
+      [CallMethod.POST, "POST"],
+      [CallMethod.PUT, "PUT"],
+      [CallMethod.PATCH, "PATCH"],
+    ])("sends %s with its JSON body and logs it", async (method, word) => {
+      const sent = fakeFetch({ status: 201, body: "" });
+      await manager().doServerCall(aCall({ method, body: '{"token":"tok_1"}' }), asText);
+      const headers = ANDROID_HEADERS.replace(
+        "   x-version",
+        "   Content-Type: application/json; charset=utf-8\n   x-version",
+      );
+      const request = `${URL}\nHeaders :\n${headers}\nBody :\n{\n  "token": "tok_1"\n}`;
+      expect(sent[0]).toMatchObject({ method: word, body: '{"token":"tok_1"}' });
+      expect(debugTexts(lines)).toEqual([
+        `DEBUG AppLog NET ${word} : ${request}`,
+        `DEBUG AppLog NET Response ${word} : ${URL}\nResponse Code : 201\nBody :\nEMPTY`,
+      ]);
+      expect(reporter.texts).toContain(`${word} : ${request}`);
+      expect(reporter.texts).toContain(`${word} ${URL} : Response Code : 201\nBody :\nEMPTY`);
+    });
+
+    it("sends a POST without body as an empty JSON body", async () => {
+      const sent = fakeFetch();
+      await manager().doServerCall(aCall({ method: CallMethod.POST }), asText);
+      expect(sent[0]?.body).toBe("");
+      expect(sent[0]?.headers).toContainEqual(["Content-Type", "application/json; charset=utf-8"]);
+      expect(debugTexts(lines)[0]?.endsWith("\nBody :\n")).toBe(true);
+    });
+
+    it("sends a DELETE without body or content type, even when the call has a body", async () => {
+      const sent = fakeFetch();
+      await manager().doServerCall(aCall({ method: CallMethod.DELETE, body: '{"a":1}' }), asText);
+      expect(sent[0]).toMatchObject({ method: "DELETE", body: null });
+      expect(sent[0]?.headers.map(([name]) => name)).not.toContain("Content-Type");
+      expect(debugTexts(lines)).toEqual([
+        `DEBUG AppLog NET DELETE : ${URL}\nHeaders :\n${ANDROID_HEADERS}`,
+        `DEBUG AppLog NET Response DELETE : ${URL}\nResponse Code : 200\nBody :\nEMPTY`,
+      ]);
+    });
+
+    it("logs a body that is not JSON unchanged, after writing its decoding failure to the console", async () => {
+      const console_ = vi.spyOn(console, "debug").mockImplementation(() => {});
+      fakeFetch({ status: 502, body: "<html>Bad gateway</html>" });
+      await failureOf(manager().doServerCall(aCall(), asText));
+      expect(debugTexts(lines)[1]).toBe(
+        `DEBUG AppLog NET Response GET : ${URL}\nResponse Code : 502\nBody :\n<html>Bad gateway</html>`,
+      );
+      expect(console_).toHaveBeenCalledWith(expect.stringMatching(/^SyntaxError: /));
+    });
+
+    it("masks the session token in every log line and crash-reporter text", async () => {
+      fakeFetch({ body: "{}" });
+      await manager().doServerCall(aCall({ token: TOKEN }), asText);
+      expect(debugTexts(lines)[0]).toContain("\n   x-auth-token: ****\n");
+      const everything = [...lines.map((l) => l.text), ...reporter.texts].join("\n");
+      expect(everything).not.toContain(TOKEN);
+    });
+
+    it("behaves the same without a crash reporter", async () => {
+      setUpBackend({ registry: false });
+      const sent = fakeFetch({ body: "{}" });
+      await expect(manager().doServerCall(aCall(), asText)).resolves.toBe("{}");
+      expect(sent).toHaveLength(1);
+      expect(debugTexts(lines)).toHaveLength(2);
+    });
+  });
+
+  describe("_printJson and _printMap", () => {
+    it.each([
+      [null, "NULL"],
+      ["", "EMPTY"],
+      ['{"a":{"b":[]}}', '{\n  "a": {\n    "b": []\n  }\n}'],
+    ])("prints %j as %j", (text, printed) => {
+      expect(manager()._printJson(text)).toBe(printed);
+    });
+
+    it("prints the headers of a GET without token as four lines", () => {
+      expect(manager()._printMap(manager()._getUpdatedHeaders(null, null))).toBe(ANDROID_HEADERS);
+    });
+
+    it("prints no map as nothing", () => {
+      expect(manager()._printMap(null)).toBe("");
+    });
+  });
+
+  describe("downloads", () => {
+    const DOWNLOAD_URL = `${BASE_URL}v1.0/resources/logo.svg`;
+
+    function download(file: DownloadSink | null = null): Promise<string> {
+      return manager().doServerCall(
+        aCall({ method: CallMethod.DOWNLOAD, path: "v1.0/resources/logo.svg", file }),
+        asText,
+      );
+    }
+
+    it.each([
+      ['attachment; filename="report.pdf"', "report.pdf"],
+      ["attachment; filename=report.pdf", "report.pdf"],
+      [null, "logo.svg"],
+      ['filename="report.pdf"', ""],
+      ["attachment", ""],
+    ])("logs Content-Disposition %j with the file name %j", async (disposition, name) => {
+      const headers: Record<string, string> =
+        disposition === null ? {} : { "Content-Disposition": disposition };
+      fakeFetch({ body: "<svg/>", headers });
+      await failureOf(download());
+      const response = debugTexts(lines)[1] ?? "";
+      expect(response.startsWith(`DEBUG AppLog NET Response Download : ${DOWNLOAD_URL}\n`)).toBe(
+        true,
+      );
+      expect(response).toContain(`\nfileName = ${name}\nResponse Headers\n`);
+    });
+
+    it("logs a download and then fails without a file to save into", async () => {
+      const sent = fakeFetch({
+        body: "<svg/>",
+        headers: { "Content-Disposition": 'attachment; filename="a.svg"', "Content-Length": "6" },
+      });
+      const failure = await failureOf(download());
+      expect(failure).toEqual(new AppException("No file to save into", 200, "No file"));
+      expect(sent[0]?.method).toBe("GET");
+      const response =
+        'Response Code : 200\nContent-Disposition = attachment; filename="a.svg"\n' +
+        "Content-Length = 6\nfileName = a.svg\nResponse Headers\n" +
+        '   content-disposition: attachment; filename="a.svg"\n   content-length: 6\n';
+      expect(debugTexts(lines)).toEqual([
+        `DEBUG AppLog NET GET : ${DOWNLOAD_URL}\nHeaders :\n${ANDROID_HEADERS}`,
+        `DEBUG AppLog NET Response Download : ${DOWNLOAD_URL}\n${response}`,
+      ]);
+      expect(reporter.texts).toContain(`Download ${DOWNLOAD_URL} : ${response}`);
+    });
+
+    it("logs only the status of a refused download", async () => {
+      fakeFetch({ status: 404, body: "gone" });
+      const failure = await failureOf(download());
+      expect(failure).toEqual(new AppException("Server Error", 404, "gone"));
+      expect(debugTexts(lines)[1]).toBe(
+        `DEBUG AppLog NET Response Download : ${DOWNLOAD_URL}\nResponse Code : 404`,
+      );
+    });
+
+    it("writes the body into the call's file", async () => {
+      fakeFetch({ body: "<svg/>" });
+      const written: Uint8Array[] = [];
+      await expect(download({ write: (bytes) => void written.push(bytes) })).resolves.toBe(
+        "<svg/>",
+      );
+      expect(new TextDecoder().decode(written[0])).toBe("<svg/>");
+    });
+  });
+
+  describe("uploads", () => {
+    it.each([CallMethod.UPLOAD, CallMethod.UPLOAD_UPDATE])(
+      "refuses %s without a file before sending",
+      async (method) => {
+        const sent = fakeFetch();
+        const call = aCall({ method });
+        const failure = await failureOf(manager().doServerCall(call, asText));
+        expect(failure).toEqual(
+          new AppException("Uploading File without actual file set", 227, call),
+        );
+        expect(sent).toHaveLength(0);
+      },
+    );
+
+    it.each([
+      [CallMethod.UPLOAD, "POST"],
+      [CallMethod.UPLOAD_UPDATE, "PUT"],
+    ])("sends %s as a multipart form with %s and logs it", async (method, word) => {
+      const sent = fakeFetch({ body: '{"id":3}' });
+      const file = new File(["hello"], "a.txt", { type: "text/plain" });
+      const result = await manager().doServerCall(aCall({ method, file, token: TOKEN }), asText);
+      expect(result).toBe('{"id":3}');
+      const request = sent[0];
+      const contentType = request?.headers.find(([name]) => name === "Content-Type")?.[1] ?? "";
+      expect(request?.method).toBe(word);
+      expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+      const form = await new Response(request?.init.body ?? null, {
+        headers: { "content-type": contentType },
+      }).formData();
+      const part = form.get("file");
+      expect(part).toBeInstanceOf(Blob);
+      expect(await (part as Blob).text()).toBe("hello");
+      const texts = debugTexts(lines);
+      expect(texts[0]).toBe(`DEBUG AppLog : ${contentType}`);
+      expect(texts[1]).toBe(
+        `DEBUG AppLog NET UploadFile : ${URL}\nParams :\n\nHeaders :\n` +
+          "   accept-encoding: utf-8\n   accept-charset: utf-8\n   x-auth-token: ****\n" +
+          `   Content-Type: ${contentType}\n   x-version: 7\n   x-os: ANDROID_CLIENT\n` +
+          "\nFile : file\nfilename : a.txt\ncontentType : text/plain\ncontentLength : 5",
+      );
+      expect(texts[2]).toBe(
+        `DEBUG AppLog NET Response UploadFile : ${URL}\nResponse Code : 200\nBody :\n{\n  "id": 3\n}`,
+      );
+    });
+  });
+
+  it("answers with the status, the headers and the body bytes", async () => {
+    fakeFetch({ status: 201, body: "ok", headers: { "x-a": "1" } });
+    const response: HttpResponse = await manager()._doCall(aCall());
+    expect(response.statusCode).toBe(201);
+    expect(response.headers.get("x-a")).toBe("1");
+    expect(new TextDecoder().decode(response.bodyBytes)).toBe("ok");
+  });
+});
