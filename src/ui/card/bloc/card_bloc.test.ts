@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppException } from "../../../base/app_exception";
+import { Localization } from "../../../base/lang/localization";
+import { InstanceProvider } from "../../../base/provider/instance_provider";
+import type { BaseAnalyticsUtil } from "../../../base/reporters/base_analytics_util";
+import type { BaseCrashReporter } from "../../../base/reporters/base_crash_reporter";
+import { recordLog } from "../../../base/test_support";
+import { Validation } from "../../../base/utils/validators";
+import { Card } from "../../../model/card";
+import { CardTokenClient } from "../../../platform/card_tokens/card_token_client";
+import type { MethodChannel } from "../../../platform/channel";
+import { LocalRepository } from "../../../repository/repository_local";
+import { RemoteRepository } from "../../../repository/repository_remote";
+import { BGStrings } from "../../../res/strings/main/bg_strings";
+import { EnUSStrings } from "../../../res/strings/main/en_strings";
+import { CardBloc } from "./card_bloc";
+import {
+  CardError,
+  type CardEvent,
+  OnCardReceived,
+  OnCardUpdated,
+  OnDeletedCard,
+  OnEditUpdated,
+  OnValidCard,
+  OnValidCvv,
+  OnValidDate,
+  OnValidName,
+  ShowProgress,
+} from "./card_event";
+import { CardState } from "./card_state";
+
+const { Valid, Invalid, NotChecked } = Validation;
+const aCard = () =>
+  new Card({
+    cardDigits: "4242",
+    cardHolderName: "Jane Doe",
+    cardName: "Visa",
+    expiryYear: 2027,
+    expiryMonth: 3,
+  });
+
+class FakeRemote extends RemoteRepository {
+  readonly updateCardMock = vi.fn<(token: string, isNew: boolean) => Promise<void>>();
+  readonly deleteCardMock = vi.fn<() => Promise<void>>();
+  override updateCard(token: string, isNew: boolean) {
+    return this.updateCardMock(token, isNew);
+  }
+  override deleteCard() {
+    return this.deleteCardMock();
+  }
+}
+
+function fakeChannel() {
+  const invokeMethod = vi.fn(async (_method: string, _argument: string | null) => true);
+  return { channel: { invokeMethod } as unknown as MethodChannel, invokeMethod };
+}
+
+const tokenAnswer = {
+  id: "tok_123",
+  object: "token",
+  created: 1_700_000_000,
+  livemode: false,
+  type: "card",
+  used: false,
+  card: { brand: "Visa", exp_month: 9, exp_year: 2027, last4: "4242", funding: "credit" },
+};
+
+function tokenService(answer: { status: number; body: unknown } | Error) {
+  const fetch = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => {
+    if (answer instanceof Error) throw answer;
+    return new Response(JSON.stringify(answer.body), { status: answer.status });
+  });
+  CardTokenClient._resetForTests();
+  CardTokenClient.init("pk_test_abc123", { fetch, apiBase: "https://tokens.example" });
+  return fetch;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+const VALID = { cvv: "123", date: "09/27", name: "Jane Doe", number: "4242 4242 4242 4242" };
+
+describe("CardBloc", () => {
+  let remote: FakeRemote;
+  let lines: ReturnType<typeof recordLog>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2024, 5, 15));
+    lines = recordLog();
+    Localization._defaultLocale = null;
+    Localization.init([new EnUSStrings(), new BGStrings()], new EnUSStrings());
+    remote = new FakeRemote();
+    InstanceProvider._instance = new InstanceProvider<
+      RemoteRepository,
+      LocalRepository,
+      BaseCrashReporter,
+      BaseAnalyticsUtil
+    >(remote, new LocalRepository(), null, null);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    InstanceProvider._instance = null;
+    CardTokenClient._resetForTests();
+  });
+
+  function started(card: Card | null = null) {
+    const { channel, invokeMethod } = fakeChannel();
+    const bloc = new CardBloc(card, channel);
+    const states: CardState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    return { bloc, states, invokeMethod };
+  }
+
+  describe("the first state", () => {
+    it("carries the host's card, every check not done", async () => {
+      const card = aCard();
+      const { bloc, states } = started(card);
+      await settle();
+      expect(states).toHaveLength(1);
+      expect(bloc.state.card).toBe(card);
+      expect([bloc.state.cardValid, bloc.state.dateValid]).toEqual([NotChecked, NotChecked]);
+    });
+
+    it("is published even without a card, although it equals the initial state", async () => {
+      const { states } = started(null);
+      await settle();
+      expect(states).toHaveLength(1);
+      expect(states[0]?.equals(CardState.initial())).toBe(true);
+    });
+  });
+
+  describe("the mapping table", () => {
+    const card = aCard();
+    const error = new AppException("Server Error", 500, "");
+    const base = CardState.initial().copyWith({
+      card,
+      isEdit: true,
+      cardValid: Invalid,
+      nameValid: Valid,
+      progressMsg: "Adding card...",
+    });
+    const cases: [string, CardEvent, Partial<Record<keyof CardState, unknown>>][] = [
+      [
+        "ShowProgress",
+        new ShowProgress("Deleting card..."),
+        { showProgress: true, progressMsg: "Deleting card..." },
+      ],
+      ["OnCardReceived without a card", new OnCardReceived(null), { card }],
+      ["OnValidCard", new OnValidCard(Valid), { cardValid: Valid }],
+      ["OnValidCvv", new OnValidCvv(Invalid), { cvvValid: Invalid }],
+      ["OnValidDate", new OnValidDate(Valid), { dateValid: Valid }],
+      ["OnValidName", new OnValidName(Invalid), { nameValid: Invalid }],
+      [
+        "OnDeletedCard",
+        new OnDeletedCard(),
+        {
+          card: null,
+          isEdit: true,
+          cardValid: NotChecked,
+          nameValid: NotChecked,
+          showProgress: false,
+        },
+      ],
+      ["OnEditUpdated", new OnEditUpdated(false), { isEdit: false }],
+      ["CardError", new CardError(error), { showProgress: false, error }],
+    ];
+
+    it.each(cases)("%s", async (_name, event, expected) => {
+      const bloc = new CardBloc(null, null);
+      bloc.add(new OnCardReceived(card));
+      await settle();
+      // Bring the controller to the base state through its own events.
+      bloc.add(new OnEditUpdated(true));
+      bloc.add(new OnValidCard(Invalid));
+      bloc.add(new OnValidName(Valid));
+      bloc.add(new ShowProgress("Adding card..."));
+      bloc.add(new CardError(error));
+      await settle();
+      expect(bloc.state.equals(base.copyWith({ error }))).toBe(true);
+      bloc.add(event);
+      await settle();
+      for (const [key, value] of Object.entries(expected)) {
+        expect(bloc.state[key as keyof CardState], key).toBe(value);
+      }
+      if (!(event instanceof CardError)) expect(bloc.state.error).toBeNull();
+    });
+
+    it("closes the form and resets the checks when a card was saved", async () => {
+      const { bloc, invokeMethod } = started(aCard());
+      bloc.showEditForm();
+      bloc.add(new OnValidCard(Invalid));
+      const saved = aCard();
+      bloc.add(new OnCardUpdated(saved));
+      await settle();
+      expect(bloc.state.card).toBe(saved);
+      expect([bloc.state.isEdit, bloc.state.cardValid]).toEqual([false, NotChecked]);
+      expect(invokeMethod).toHaveBeenCalledWith(
+        "RESULT_CARD",
+        '{"command":null,"locale":null,"isDebug":null,"isClient":null,"flavor":null,"baseUrl":null,"sessionId":null,"card":{"cardDigits":"4242","cardHolderName":"Jane Doe","cardName":"Visa","expiryYear":2027,"expiryMonth":3}}',
+      );
+    });
+
+    it("publishes the same failure twice in a row only once", async () => {
+      const { bloc, states } = started(null);
+      const failure = new AppException("Server Error", 500, "");
+      bloc.add(new CardError(failure));
+      bloc.add(new CardError(failure));
+      await settle();
+      expect(states.filter((s) => s.error !== null)).toHaveLength(1);
+    });
+
+    it("publishes nothing for showEditForm while the form is open", async () => {
+      const { bloc, states } = started(aCard());
+      bloc.showEditForm();
+      await settle();
+      const count = states.length;
+      bloc.showEditForm();
+      await settle();
+      expect(states).toHaveLength(count);
+    });
+  });
+
+  describe("field checks", () => {
+    it.each([
+      ["checkCardNumber", "4242 4242 4242 4242", Valid],
+      ["checkCardNumber", "4242424242424241", Invalid],
+      ["checkCardNumber", "", Invalid],
+      ["checkCardDate", "06/24", Valid],
+      ["checkCardDate", "05/24", Invalid],
+      ["checkCvv", "123", Valid],
+      ["checkCvv", "1234", Invalid],
+      ["checkCardName", " ", Valid],
+      ["checkCardName", "", Invalid],
+    ] as const)(
+      "%s(%j) is %s, returned at once and then published",
+      async (check, text, result) => {
+        const { bloc } = started(null);
+        expect(bloc[check](text)).toBe(result);
+        await settle();
+        const field = {
+          checkCardNumber: "cardValid",
+          checkCardDate: "dateValid",
+          checkCvv: "cvvValid",
+          checkCardName: "nameValid",
+        }[check];
+        expect(bloc.state[field as keyof CardState]).toBe(result);
+      },
+    );
+
+    it("checks the form in the order number, name, code, expiry and stops at the first failure", async () => {
+      const { bloc } = started(null);
+      const add = vi.spyOn(bloc, "add");
+      expect(bloc._validateForm("12", "09/27", "Jane", "4242 4242 4242 4242")).toBe(false);
+      expect(add.mock.calls.map((c) => String(c[0]))).toEqual([
+        "OnValidCard { isValid: Validation.Valid }",
+        "OnValidName { isValid: Validation.Valid }",
+        "OnValidCvv { isValid: Validation.Invalid }",
+      ]);
+      add.mockClear();
+      expect(bloc._validateForm("123", "09/27", "Jane", "4242")).toBe(false);
+      expect(add.mock.calls.map((c) => String(c[0]))).toEqual([
+        "OnValidCard { isValid: Validation.Invalid }",
+      ]);
+    });
+  });
+
+  describe("requestNewCard", () => {
+    it("tokenises, creates the payment details and reports the saved card", async () => {
+      const fetch = tokenService({ status: 200, body: tokenAnswer });
+      remote.updateCardMock.mockResolvedValue();
+      const { bloc, states, invokeMethod } = started(null);
+      bloc.requestNewCard(VALID.cvv, VALID.date, false, VALID.name, VALID.number);
+      await settle();
+      expect(states.some((s) => s.showProgress && s.progressMsg === "Adding card...")).toBe(true);
+      expect(String(fetch.mock.calls[0]?.[1]?.body)).toContain(
+        "card%5Bexp_month%5D=9&card%5Bexp_year%5D=2027",
+      );
+      expect(remote.updateCardMock).toHaveBeenCalledWith("tok_123", true);
+      const saved = bloc.state.card;
+      expect(saved && String(saved)).toBe(
+        "Card{cardDigits: 4242, cardHolderName: Jane Doe, cardName: Visa, expiryYear: 2027, expiryMonth: 9}",
+      );
+      expect(bloc.state.showProgress).toBe(false);
+      expect(invokeMethod).toHaveBeenCalledTimes(1);
+    });
+
+    it("replaces a saved card with the update text", async () => {
+      tokenService({ status: 200, body: tokenAnswer });
+      remote.updateCardMock.mockResolvedValue();
+      const { bloc, states } = started(aCard());
+      bloc.requestNewCard(VALID.cvv, VALID.date, true, VALID.name, "3782 822463 10005");
+      await settle();
+      expect(states.some((s) => s.progressMsg === "Updating card...")).toBe(true);
+      expect(remote.updateCardMock).toHaveBeenCalledWith("tok_123", false);
+      expect(bloc.state.card?.cardDigits).toBe("0005");
+    });
+
+    it("sends nothing and shows no progress for an invalid form", async () => {
+      const fetch = tokenService({ status: 200, body: tokenAnswer });
+      const { bloc, states } = started(null);
+      bloc.requestNewCard("123", "09/27", false, "", VALID.number);
+      await settle();
+      expect(fetch).not.toHaveBeenCalled();
+      expect(states.some((s) => s.showProgress)).toBe(false);
+      expect(bloc.state.nameValid).toBe(Invalid);
+    });
+
+    it.each([
+      [
+        "a refusal of the service",
+        { status: 402, body: { error: { message: "Your card was declined." } } },
+        "Your card was declined.",
+      ],
+      ["a transport failure", new TypeError("Failed to fetch"), "TypeError: Failed to fetch"],
+    ])("shows %s, logs 'error on token' and keeps the card", async (_n, answer, shown) => {
+      tokenService(answer);
+      const card = aCard();
+      const { bloc } = started(card);
+      bloc.requestNewCard(VALID.cvv, VALID.date, true, VALID.name, VALID.number);
+      await settle();
+      expect(String(bloc.state.error)).toBe(shown);
+      expect(bloc.state.card).toBe(card);
+      expect(remote.updateCardMock).not.toHaveBeenCalled();
+      expect(lines.some((l) => l.text.startsWith("ERROR AppLog CardBloc : error on token"))).toBe(
+        true,
+      );
+    });
+
+    it("shows a backend failure after a good token without 'error on token'", async () => {
+      tokenService({ status: 200, body: tokenAnswer });
+      const failure = new AppException("Server Error", 500, "");
+      remote.updateCardMock.mockRejectedValue(failure);
+      const { bloc, invokeMethod } = started(null);
+      bloc.requestNewCard(VALID.cvv, VALID.date, false, VALID.name, VALID.number);
+      await settle();
+      expect(bloc.state.error).toBe(failure);
+      expect(bloc.state.card).toBeNull();
+      expect(invokeMethod).not.toHaveBeenCalled();
+      expect(lines.some((l) => l.text.includes("error on token"))).toBe(false);
+    });
+
+    it("never logs the full number or the security code", async () => {
+      tokenService({ status: 200, body: tokenAnswer });
+      remote.updateCardMock.mockResolvedValue();
+      const { bloc } = started(null);
+      bloc.requestNewCard("987", "09/27", false, VALID.name, VALID.number);
+      await settle();
+      const all = lines.map((l) => l.text).join("\n");
+      expect(all).toContain("send card 9 2027 Jane Doe 4242");
+      expect(all).not.toMatch(/4242 ?4242 ?4242/);
+      expect(all).not.toMatch(/\b987\b/);
+    });
+  });
+
+  describe("deleteCard", () => {
+    it("deletes, empties the card and reports all eight keys null", async () => {
+      remote.deleteCardMock.mockResolvedValue();
+      const { bloc, states, invokeMethod } = started(aCard());
+      await bloc.deleteCard();
+      await settle();
+      expect(states.some((s) => s.progressMsg === "Deleting card...")).toBe(true);
+      expect(bloc.state.card).toBeNull();
+      expect(invokeMethod).toHaveBeenCalledWith(
+        "RESULT_CARD",
+        '{"command":null,"locale":null,"isDebug":null,"isClient":null,"flavor":null,"baseUrl":null,"sessionId":null,"card":null}',
+      );
+    });
+
+    it("keeps the card on a failure", async () => {
+      const failure = new AppException("No Network", 226);
+      remote.deleteCardMock.mockRejectedValue(failure);
+      const card = aCard();
+      const { bloc } = started(card);
+      await bloc.deleteCard();
+      await settle();
+      expect(bloc.state.card).toBe(card);
+      expect(bloc.state.error).toBe(failure);
+    });
+  });
+});

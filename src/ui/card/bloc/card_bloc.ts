@@ -1,0 +1,238 @@
+import { Txt } from "../../../base/lang/localization";
+import { BaseBlock } from "../../../base/ui/base_block";
+import { Log } from "../../../base/utils/logger";
+import { Validation } from "../../../base/utils/validators";
+import { Card } from "../../../model/card";
+import {
+  CardTokenClient,
+  type CardToken,
+  type RequestCard,
+} from "../../../platform/card_tokens/card_token_client";
+import { CardValidator } from "../../../platform/card_validator";
+import type { MethodChannel } from "../../../platform/channel";
+import { textOf } from "../../../platform/values";
+import type { LocalRepository } from "../../../repository/repository_local";
+import type { RemoteRepository } from "../../../repository/repository_remote";
+import { sendResultCard } from "../../../utils/result_card";
+import {
+  CardError,
+  type CardEvent,
+  OnCardReceived,
+  OnCardUpdated,
+  OnDeletedCard,
+  OnEditUpdated,
+  OnValidCard,
+  OnValidCvv,
+  OnValidDate,
+  OnValidName,
+  ShowProgress,
+} from "./card_event";
+import { CardState } from "./card_state";
+
+/** A token answer without the card it stands for cannot become the saved card. */
+export class TokenWithoutCardError extends Error {
+  constructor() {
+    super("The card-payment service returned a token without its card");
+    this.name = "TokenWithoutCardError";
+  }
+}
+
+export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, LocalRepository> {
+  readonly validator = new CardValidator();
+
+  constructor(
+    readonly initialCard: Card | null,
+    readonly channel: MethodChannel | null = null,
+  ) {
+    super(CardState.initial());
+    this.add(new OnCardReceived(initialCard));
+  }
+
+  override get controllerName(): string {
+    return "CardBloc";
+  }
+
+  override async *mapEventToState(event: CardEvent): AsyncGenerator<CardState> {
+    Log.d(String(event), "CardBloc event");
+    const state = this.state;
+    const notChecked = Validation.NotChecked;
+    switch (event.kind) {
+      case "ShowProgress":
+        yield state.copyWith({ showProgress: true, progressMsg: event.progressMsg });
+        break;
+      case "OnCardReceived":
+        yield state.copyWith({ card: event.card });
+        break;
+      case "OnValidCard":
+        yield state.copyWith({ cardValid: event.isValid });
+        break;
+      case "OnValidCvv":
+        yield state.copyWith({ cvvValid: event.isValid });
+        break;
+      case "OnValidDate":
+        yield state.copyWith({ dateValid: event.isValid });
+        break;
+      case "OnValidName":
+        yield state.copyWith({ nameValid: event.isValid });
+        break;
+      case "OnCardUpdated":
+        yield state.copyWith({
+          card: event.card,
+          showProgress: false,
+          isEdit: false,
+          cardValid: notChecked,
+          cvvValid: notChecked,
+          nameValid: notChecked,
+          dateValid: notChecked,
+        });
+        // The new state is current now, so the host hears of the card the screen shows.
+        void this._updateNativeForCardChanged();
+        break;
+      case "OnDeletedCard":
+        yield state.copyWith({
+          isDeleteCard: true,
+          showProgress: false,
+          cardValid: notChecked,
+          cvvValid: notChecked,
+          nameValid: notChecked,
+          dateValid: notChecked,
+        });
+        void this._updateNativeForCardChanged();
+        break;
+      case "OnEditUpdated":
+        yield state.copyWith({ isEdit: event.isEdit });
+        break;
+      case "CardError":
+        yield state.copyWith({ showProgress: false, error: event.error });
+        break;
+      default:
+        event satisfies never;
+    }
+  }
+
+  checkCardNumber(text: string | null | undefined): Validation {
+    const result = text ? this._valid(this.validator.isValidNumber(text)) : Validation.Invalid;
+    this.add(new OnValidCard(result));
+    return result;
+  }
+
+  checkCardDate(text: string | null | undefined): Validation {
+    const result = text ? this._valid(this.validator.isValidExpiry(text)) : Validation.Invalid;
+    this.add(new OnValidDate(result));
+    return result;
+  }
+
+  checkCvv(text: string | null | undefined): Validation {
+    const result = text ? this._valid(this.validator.isValidCvv(text)) : Validation.Invalid;
+    this.add(new OnValidCvv(result));
+    return result;
+  }
+
+  checkCardName(text: string | null | undefined): Validation {
+    const result = text ? Validation.Valid : Validation.Invalid;
+    this.add(new OnValidName(result));
+    return result;
+  }
+
+  /** Stops at the first failing field, so only that field shows its error. */
+  _validateForm(cvv: string, date: string, name: string, number: string): boolean {
+    return (
+      this.checkCardNumber(number) === Validation.Valid &&
+      this.checkCardName(name) === Validation.Valid &&
+      this.checkCvv(cvv) === Validation.Valid &&
+      this.checkCardDate(date) === Validation.Valid
+    );
+  }
+
+  showEditForm(): void {
+    this.add(new OnEditUpdated(true));
+  }
+
+  hideEditForm(): void {
+    this.add(new OnEditUpdated(false));
+  }
+
+  requestNewCard(cvv: string, date: string, isUpdate: boolean, name: string, number: string): void {
+    if (!this._validateForm(cvv, date, name, number)) return;
+    this.add(new ShowProgress(Txt.get(isUpdate ? "progressUpdatingCard" : "progressAddingCard")));
+    const request: RequestCard = {
+      number,
+      cvc: cvv,
+      expMonth: Number.parseInt(date.substring(0, 2), 10),
+      expYear: 2000 + Number.parseInt(date.substring(3, 5), 10),
+      name,
+    };
+    const lastFour = number.slice(-4);
+    // Never the full number nor the security code.
+    Log.w(`send card ${request.expMonth} ${request.expYear} ${name} ${lastFour}`);
+    void this._tokeniseAndSave(request, isUpdate, name, lastFour);
+  }
+
+  /** Resolves as soon as the deletion has been started. */
+  async deleteCard(): Promise<void> {
+    this.add(new ShowProgress(Txt.get("progressDeletingCard")));
+    this._repository((repo) => repo.deleteCard()).then(
+      () => this.add(new OnDeletedCard()),
+      (failure: unknown) => this.add(new CardError(failure)),
+    );
+  }
+
+  /** Reports the card the screen now holds (none after a deletion) to the host. */
+  async _updateNativeForCardChanged(): Promise<void> {
+    if (this.channel === null) return;
+    try {
+      await sendResultCard(this.channel, this.state.card);
+    } catch (failure) {
+      // Nothing waits for the report; the screen is unaffected by a host that cannot take it.
+      Log.error("RESULT_CARD not delivered", failure, { tag: "CardBloc" });
+    }
+  }
+
+  private async _tokeniseAndSave(
+    request: RequestCard,
+    isUpdate: boolean,
+    name: string,
+    lastFour: string,
+  ): Promise<void> {
+    let token: CardToken;
+    try {
+      token = await CardTokenClient.instance.createCardToken(request);
+      Log.w(
+        `token \nid: ${token.id}\ncreated: ${token.created.toISOString()}\nliveMode: ${token.livemode}` +
+          `\ntype: ${token.type}\nused: ${token.used}\ncard: ${textOf(token.card)}`,
+      );
+    } catch (failure) {
+      Log.e("error on token", "CardBloc", failure);
+      this.add(new CardError(failure));
+      return;
+    }
+    try {
+      await this._repository((repo) => repo.updateCard(token.id, !isUpdate));
+      const tokenCard = token.card;
+      if (tokenCard === null) throw new TokenWithoutCardError();
+      this.add(
+        new OnCardUpdated(
+          new Card({
+            cardDigits: lastFour,
+            cardHolderName: name,
+            cardName: tokenCard.brand,
+            expiryYear: tokenCard.expYear,
+            expiryMonth: tokenCard.expMonth,
+          }),
+        ),
+      );
+    } catch (failure) {
+      this.add(new CardError(failure));
+    }
+  }
+
+  private _valid(accepted: boolean): Validation {
+    return accepted ? Validation.Valid : Validation.Invalid;
+  }
+
+  private _repository<T>(operation: (repo: RemoteRepository) => Promise<T>): Promise<T> {
+    const repo = this.remoteRepository;
+    if (repo === null) return Promise.reject(new Error("No remote repository in the registry"));
+    return operation(repo);
+  }
+}

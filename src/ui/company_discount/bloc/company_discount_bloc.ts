@@ -1,0 +1,119 @@
+import { AppException } from "../../../base/app_exception";
+import { Txt } from "../../../base/lang/localization";
+import { BaseBlock } from "../../../base/ui/base_block";
+import { Log } from "../../../base/utils/logger";
+import { Validation, Validator } from "../../../base/utils/validators";
+import type { CompanyDiscountResponse } from "../../../model/company_discount_response";
+import { ErrorUtils } from "../../../repository/net/error_utils";
+import type { LocalRepository } from "../../../repository/repository_local";
+import type { RemoteRepository } from "../../../repository/repository_remote";
+import {
+  type CompanyDiscountEvent,
+  OnDetails,
+  OnError,
+  OnStatus,
+  ShowProgress,
+} from "./company_discount_event";
+import { CompanyDiscountState, DiscountStatus } from "./company_discount_state";
+
+const DOMAIN_NOT_RECOGNIZED = "COMPANY_CLIENT_EMAIL_DOMAIN_NOT_RECOGNIZED";
+const DELETE_FAILED = "CORPORATE_EMAIL_DELETE_FAILED";
+
+export class CompanyDiscountBloc extends BaseBlock<
+  CompanyDiscountEvent,
+  CompanyDiscountState,
+  RemoteRepository,
+  LocalRepository
+> {
+  constructor(initialState: CompanyDiscountState = CompanyDiscountState.initial()) {
+    super(initialState);
+  }
+
+  override get controllerName(): string {
+    return "CompanyDiscountBloc";
+  }
+
+  getCompanyData(): void {
+    this.add(new ShowProgress());
+    this._repository((repo) => repo.getCompanyData()).then(
+      (response) => this._handleCompanyResponse(response),
+      (failure: unknown) => {
+        // A failed fetch still offers registration instead of the placeholder.
+        this.add(new OnStatus(DiscountStatus.notRegistered));
+        this.add(new OnError(failure));
+      },
+    );
+  }
+
+  register(email: string | null | undefined): void {
+    if (this.emailCondition(email) !== Validation.Valid) return;
+    this.add(new ShowProgress());
+    this._repository((repo) => repo.sendCorporateEmail(email ?? null)).then(
+      (response) => this._handleCompanyResponse(response),
+      (failure: unknown) => {
+        const shown =
+          ErrorUtils.getServerCode(failure) === DOMAIN_NOT_RECOGNIZED
+            ? new AppException(null, null, Txt.get("errRegisterSubscription"))
+            : failure;
+        this.add(new OnError(shown));
+      },
+    );
+  }
+
+  deleteRegistration(): void {
+    this.add(new ShowProgress());
+    this._repository((repo) => repo.deleteCorporateEmail()).then(
+      () => this._handleCompanyResponse(null),
+      (failure: unknown) => {
+        const shown =
+          ErrorUtils.getServerCode(failure) === DELETE_FAILED
+            ? new AppException(null, null, Txt.get("errDeletingSubscription"))
+            : failure;
+        this.add(new OnError(shown));
+      },
+    );
+  }
+
+  emailCondition(text: string | null | undefined): Validation {
+    return Validator.isEmail(text) ? Validation.Valid : Validation.Invalid;
+  }
+
+  _handleCompanyResponse(response: CompanyDiscountResponse | null): void {
+    if (response === null) {
+      this.add(new OnStatus(DiscountStatus.notRegistered));
+      return;
+    }
+    this.add(new OnStatus(response.status));
+    this.add(new OnDetails(response.details));
+  }
+
+  override async *mapEventToState(
+    event: CompanyDiscountEvent,
+  ): AsyncGenerator<CompanyDiscountState> {
+    Log.d(String(event), "CompanyDiscountBloc event");
+    switch (event.kind) {
+      case "ShowProgress":
+        yield this.state.copyWith({ showProgress: true });
+        break;
+      case "OnStatus":
+        yield this.state.copyWith({ showProgress: false, status: event.status });
+        break;
+      case "OnDetails":
+        yield this.state.copyWith({ showProgress: false, details: event.details });
+        break;
+      case "OnError":
+        // An error-free state first, so a failure equal to the one shown still reaches the page.
+        if (this.state.error !== null) yield this.state.copyWith();
+        yield this.state.copyWith({ showProgress: false, error: event.error });
+        break;
+      default:
+        event satisfies never;
+    }
+  }
+
+  private _repository<T>(operation: (repo: RemoteRepository) => Promise<T>): Promise<T> {
+    const repo = this.remoteRepository;
+    if (repo === null) return Promise.reject(new Error("No remote repository in the registry"));
+    return operation(repo);
+  }
+}
