@@ -124,4 +124,21 @@ describe("fault switches", () => {
     expect((await fetch(`${backend.url}__admin/faults`, { method: "DELETE" })).status).toBe(204);
     expect((await getWellness()).status).toBe(200);
   });
+
+  it("limits a fault to one session when it names a token, so parallel tests stay apart", async () => {
+    await fetch(`${backend.url}__admin/sessions`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ token: "other-session" }),
+    });
+    await addFault({
+      method: "GET",
+      path: "*",
+      kind: "status",
+      status: 503,
+      token: "other-session",
+    });
+    expect((await getWellness()).status).toBe(200);
+    expect((await getWellness({ headers: moduleHeaders("other-session") })).status).toBe(503);
+  });
 });

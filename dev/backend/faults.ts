@@ -14,6 +14,8 @@ export interface Fault {
   status: number;
   body: string;
   delayMs: number;
+  /** Only calls carrying this session token match; null matches every call. */
+  token: string | null;
 }
 
 export type FaultSpec = Omit<Fault, "id">;
@@ -60,7 +62,18 @@ export function parseFaultSpec(input: unknown): FaultSpec | string {
   if (!isIntegerIn(delayMs, 0, MAX_DELAY_MS)) {
     return `"delayMs" must be an integer from 0 to ${MAX_DELAY_MS}`;
   }
-  return { method, path: relativePath(input.path), remaining: count, kind, status, body, delayMs };
+  const token = input.token ?? null;
+  if (token !== null && typeof token !== "string") return `"token" must be a text or null`;
+  return {
+    method,
+    path: relativePath(input.path),
+    remaining: count,
+    kind,
+    status,
+    body,
+    delayMs,
+    token,
+  };
 }
 
 export class FaultList {
@@ -74,10 +87,13 @@ export class FaultList {
   }
 
   /** Consumes one use of the oldest fault matching the call, if any. */
-  take(method: string, path: string): Fault | undefined {
+  take(method: string, path: string, token: string | null = null): Fault | undefined {
     const wanted = relativePath(path);
     const fault = this._faults.find(
-      (f) => (f.method === "*" || f.method === method) && (f.path === "*" || f.path === wanted),
+      (f) =>
+        (f.method === "*" || f.method === method) &&
+        (f.path === "*" || f.path === wanted) &&
+        (f.token === null || f.token === token),
     );
     if (fault === undefined) return undefined;
     fault.remaining -= 1;

@@ -148,7 +148,8 @@ export function createApp(options: BackendOptions = {}): {
   });
 
   app.use("*", async (c, next) => {
-    const fault = isAdmin(c) ? undefined : state.faults.take(c.req.method, c.req.path);
+    const token = c.req.header("x-auth-token") ?? null;
+    const fault = isAdmin(c) ? undefined : state.faults.take(c.req.method, c.req.path, token);
     if (fault === undefined) return next();
     c.get("notes").push(`fault ${fault.kind}`);
     return applyFault(c, fault, next, say);
