@@ -103,9 +103,24 @@ describe("Bloc", () => {
   });
 
   it.each([
-    { name: "the first state equal to the initial one is published", initial: 0, values: [0], published: [0] },
-    { name: "later equal states are dropped", initial: 0, values: [1, 1, 2, 2, 1], published: [1, 2, 1] },
-    { name: "an equal state after the first is dropped", initial: 7, values: [7, 7], published: [7] },
+    {
+      name: "the first state equal to the initial one is published",
+      initial: 0,
+      values: [0],
+      published: [0],
+    },
+    {
+      name: "later equal states are dropped",
+      initial: 0,
+      values: [1, 1, 2, 2, 1],
+      published: [1, 2, 1],
+    },
+    {
+      name: "an equal state after the first is dropped",
+      initial: 7,
+      values: [7, 7],
+      published: [7],
+    },
   ])("$name", async ({ initial, values, published }) => {
     const bloc = new TestBloc(new Count(initial));
     const seen = recorded(bloc);
@@ -199,11 +214,21 @@ describe("Equatable", () => {
 
   it.each([
     { name: "same class and props", x: new Pair(1, "x"), y: new Pair(1, "x"), equal: true },
-    { name: "a nested value's own equals", x: new Pair(new Count(1), null), y: new Pair(new Count(1), undefined), equal: true },
+    {
+      name: "a nested value's own equals",
+      x: new Pair(new Count(1), null),
+      y: new Pair(new Count(1), undefined),
+      equal: true,
+    },
     { name: "objects by identity", x: new Pair(shared, 1), y: new Pair(shared, 1), equal: true },
     { name: "distinct plain objects", x: new Pair({}, 1), y: new Pair({}, 1), equal: false },
     { name: "a differing prop", x: new Pair(1, "x"), y: new Pair(1, "y"), equal: false },
-    { name: "another class with equal props", x: new Pair(1, 2), y: new OtherPair(1, 2), equal: false },
+    {
+      name: "another class with equal props",
+      x: new Pair(1, 2),
+      y: new OtherPair(1, 2),
+      equal: false,
+    },
   ])("compares $name", ({ x, y, equal }) => {
     expect(x.equals(y)).toBe(equal);
     expect(y.equals(x)).toBe(equal);

@@ -1,13 +1,26 @@
-import { Component, type ComponentChild } from "preact";
+import { Component, type ComponentChild, h } from "preact";
 import type { LocalRepository } from "../../repository/repository_local";
 import type { RemoteRepository } from "../../repository/repository_remote";
+import { type BuildContext, Builder } from "../../platform/ui/build_context";
+import type { FocusNode } from "../../platform/ui/focus_node";
+import { hideKeyboard } from "../../platform/ui/keyboard";
+import { Navigator } from "../../platform/ui/navigator";
+import { textOf } from "../../platform/values";
+import { AppException } from "../app_exception";
+import { Txt } from "../lang/localization";
+import { JsonParser } from "../net/json_parser";
 import { InstanceProvider } from "../provider/instance_provider";
+import { Dialogs, type ProgressDialog } from "../utils/dialogs";
 import { Log } from "../utils/logger";
 
 /**
- * The base of every screen state: names the screen in the log and reports it to analytics.
+ * The base of every screen state: names the screen in the log and reports it to analytics,
+ * owns the screen's one progress dialog, turns failures into texts and shows them.
  * `initState` runs once the object and its fields exist and before the first `build`, which reads
  * what it sets up (a constructor of this base would run before a subclass's field initialisers).
+ *
+ * The state's own `buildContext` sits above the page frame the state builds, so a snackbar shown
+ * in it falls back to a dialog; code inside the frame takes its context from a `Builder`.
  *
  * @example
  * class _HomeState extends BaseState<Props> {
@@ -23,9 +36,17 @@ export abstract class BaseState<
 > extends Component<P, S> {
   protected remoteRepository: R | null = null;
   protected localRepository: L | null = null;
+  /** The progress dialog this screen created and is showing, or null. */
+  progressDialog: ProgressDialog | null = null;
+  private _buildContext: BuildContext = { scaffold: null, navigator: Navigator.root };
 
   get screenName(): string {
     return "Home";
+  }
+
+  /** Where this state stands in the screen: above its own page frame. */
+  get buildContext(): BuildContext {
+    return this._buildContext;
   }
 
   initState(): void {
@@ -40,12 +61,82 @@ export abstract class BaseState<
 
   dispose(): void {}
 
+  /** Shows the progress dialog with `message`, or the loading text; a call while up shows it again. */
+  showProgressIndicator(message?: string | null): void {
+    this.progressDialog ??= Dialogs.createProgressDialog(message ?? Txt.get("msgLoading"));
+    void Dialogs.showProgressDialog(this._buildContext, this.progressDialog);
+  }
+
+  /** Shows the progress dialog unless one is recorded; true when it was shown now. */
+  showProgressIndicatorIfNotShowing(): boolean {
+    if (this.progressDialog) return false;
+    this.showProgressIndicator();
+    return true;
+  }
+
+  /**
+   * Closes the recorded progress dialog. Every showing of it is taken off the stack, wherever
+   * it is, so a dialog opened over it stays and a repeated showing cannot be left behind.
+   */
+  hideProgressIndicator(): void {
+    if (!this.progressDialog) return;
+    this.progressDialog.dismiss();
+    this.progressDialog = null;
+  }
+
+  /** Closes the progress dialog, then logs the failure's text and shows it in a snackbar. */
+  showError(error: unknown, context?: BuildContext): void {
+    this.hideProgressIndicator();
+    const message = this.getErrorMessage(error);
+    Log.e(message);
+    Dialogs.showSnackBar(context ?? this._buildContext, message);
+  }
+
+  /** The user text for a failure; never fails. */
+  getErrorMessage(error: unknown): string {
+    if (!(error instanceof AppException)) return textOf(error);
+    switch (error.code) {
+      case 226:
+        return Txt.get("noNetwork");
+      case 400:
+        if (JsonParser.parseErr(error) === "UNSUPPORTED_VERSION") {
+          return Txt.get("unsupportedVersion");
+        }
+        break;
+      case 401:
+        return Txt.get("unauthorized");
+      case 403:
+        return Txt.get("forbidden");
+      case 404:
+        return Txt.get("notFound");
+      case 500:
+        return Txt.get("serverError");
+    }
+    if (typeof error.data === "string" && error.data.length > 0) return error.data;
+    return textOf(error.error);
+  }
+
+  hideKeyboard(): void {
+    hideKeyboard();
+  }
+
+  /** Moves focus from one form field to the next. */
+  fieldFocusChange(_context: BuildContext, current: FocusNode, next: FocusNode): void {
+    current.unfocus();
+    next.requestFocus();
+  }
+
   override componentWillMount(): void {
     this.initState();
   }
 
   override render(): ComponentChild {
-    return this.build();
+    return h(Builder, {
+      children: (context: BuildContext) => {
+        this._buildContext = context;
+        return this.build();
+      },
+    });
   }
 
   override componentWillUnmount(): void {

@@ -1,6 +1,12 @@
 // The root navigation stack: the home page at the bottom, pages pushed without transition,
 // dialog routes over a modal barrier. Lower routes are inert, so focus and taps stay on top.
-import { Component, type ComponentChild, createContext } from "preact";
+import {
+  Component,
+  type ComponentChild,
+  type ComponentChildren,
+  createContext,
+  createRef,
+} from "preact";
 import { useContext, useEffect, useRef } from "preact/hooks";
 
 export type RouteKind = "page" | "dialog";
@@ -10,6 +16,8 @@ export interface RouteOptions {
   readonly barrierDismissible?: boolean;
   /** Accessible name of the route's layer, for dialogs. */
   readonly label?: string;
+  /** Decides the back action before any handler the route's content registers. */
+  readonly onWillPop?: WillPopHandler;
 }
 
 /** Decides a back action for its route: true lets the route pop, false keeps it. */
@@ -23,6 +31,8 @@ export class Route<T = unknown> {
   readonly willPopHandlers = new Set<WillPopHandler>();
   private _resolve!: (value: T | undefined) => void;
   isActive = false;
+  /** Where focus was when the route was pushed; it goes back there when the route leaves. */
+  _returnFocus: HTMLElement | null = null;
 
   constructor(
     readonly kind: RouteKind,
@@ -32,6 +42,8 @@ export class Route<T = unknown> {
     this.popped = new Promise<T | undefined>((resolve) => {
       this._resolve = resolve;
     });
+    // Registered at construction: a back action may come before the route is first drawn.
+    if (options.onWillPop) this.willPopHandlers.add(options.onWillPop);
   }
 
   /** Asks the route's back handlers; any that refuses keeps the route. */
@@ -61,6 +73,12 @@ export function dialogRoute<T = unknown>(
 
 type Listener = () => void;
 
+function focusedElement(): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 export class NavigatorState {
   private _routes: Route[] = [];
   private readonly _listeners = new Set<Listener>();
@@ -76,6 +94,7 @@ export class NavigatorState {
   /** Resolves with the value the route is popped with, once it is popped. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     route.isActive = true;
+    route._returnFocus = focusedElement();
     this._routes = [...this._routes, route as Route];
     this._notify();
     return route.popped;
@@ -137,6 +156,9 @@ export const Navigator = {
 
 export const RouteContext = createContext<Route | null>(null);
 
+/** The navigator that draws the enclosing route. */
+export const NavigatorContext = createContext<NavigatorState>(Navigator.root);
+
 /** The route that encloses a component. */
 export function useRoute(): Route | null {
   return useContext(RouteContext);
@@ -164,6 +186,73 @@ export function WillPopScope(props: { onWillPop: WillPopHandler; children?: Comp
   return <>{props.children}</>;
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest("[inert]"));
+}
+
+interface ModalScopeProps {
+  readonly label: string | undefined;
+  readonly onEscape: () => void;
+  readonly children?: ComponentChildren;
+}
+
+/** A modal dialog's window: takes focus when it opens and keeps Tab inside while it is on top. */
+class ModalScope extends Component<ModalScopeProps> {
+  private readonly _ref = createRef<HTMLDivElement>();
+
+  override componentDidMount(): void {
+    const root = this._ref.current;
+    if (!root) return;
+    (focusables(root)[0] ?? root).focus();
+  }
+
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    const root = this._ref.current;
+    if (!root) return;
+    if (event.key === "Escape") {
+      event.preventDefault();
+      this.props.onEscape();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const items = focusables(root);
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+      root.focus();
+    } else if (
+      event.shiftKey &&
+      (document.activeElement === first || document.activeElement === root)
+    ) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  override render() {
+    return (
+      <div
+        ref={this._ref}
+        class="nav-dialog-window"
+        role="dialog"
+        aria-modal="true"
+        aria-label={this.props.label}
+        tabIndex={-1}
+        onKeyDown={this._onKeyDown}
+      >
+        {this.props.children}
+      </div>
+    );
+  }
+}
+
 interface NavigatorViewProps {
   readonly navigator?: NavigatorState;
 }
@@ -171,6 +260,7 @@ interface NavigatorViewProps {
 /** Draws the stack: every route stays mounted, only the top one takes input. */
 export class NavigatorView extends Component<NavigatorViewProps> {
   private _unsubscribe: (() => void) | null = null;
+  private _drawn: readonly Route[] = [];
 
   private get _navigator(): NavigatorState {
     return this.props.navigator ?? Navigator.root;
@@ -184,39 +274,71 @@ export class NavigatorView extends Component<NavigatorViewProps> {
     this._unsubscribe?.();
   }
 
-  override render() {
+  override componentDidMount(): void {
+    this._drawn = this._navigator.routes;
+  }
+
+  override componentDidUpdate(): void {
     const routes = this._navigator.routes;
+    const gone = this._drawn.filter((route) => !routes.includes(route));
+    this._drawn = routes;
+    // Focus goes back where it was when the topmost departed route came, once that is live again.
+    const target = gone[gone.length - 1]?._returnFocus;
+    if (target?.isConnected && !target.closest("[inert]") && !target.closest("[hidden]")) {
+      target.focus();
+    }
+  }
+
+  override render() {
+    const navigator = this._navigator;
+    const routes = navigator.routes;
     let topPage = -1;
     routes.forEach((r, i) => {
       if (r.kind === "page") topPage = i;
     });
     return (
-      <div class="nav-stack">
-        {routes.map((route, i) => {
-          const isTop = i === routes.length - 1;
-          const hidden = route.kind === "page" && i < topPage;
-          return (
-            <div
-              key={route.id}
-              class={route.kind === "page" ? "nav-page" : "nav-dialog"}
-              data-route={route.kind}
-              hidden={hidden}
-              inert={!isTop}
-            >
-              {route.kind === "dialog" ? (
-                <div
-                  class="nav-barrier"
-                  data-testid="modal-barrier"
-                  onClick={() => {
-                    if (route.options.barrierDismissible) this._navigator.removeRoute(route);
-                  }}
-                />
-              ) : null}
-              <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
-            </div>
-          );
-        })}
-      </div>
+      <NavigatorContext.Provider value={navigator}>
+        <div class="nav-stack">
+          {routes.map((route, i) => {
+            const isTop = i === routes.length - 1;
+            const hidden = route.kind === "page" && i < topPage;
+            return (
+              <div
+                key={route.id}
+                class={route.kind === "page" ? "nav-page" : "nav-dialog"}
+                data-route={route.kind}
+                hidden={hidden}
+                inert={!isTop}
+              >
+                <RouteContext.Provider value={route}>
+                  {route.kind === "dialog" ? (
+                    <>
+                      <div
+                        class="nav-barrier"
+                        data-testid="modal-barrier"
+                        aria-hidden="true"
+                        onClick={() => {
+                          if (route.options.barrierDismissible) navigator.removeRoute(route);
+                        }}
+                      />
+                      <ModalScope
+                        label={route.options.label}
+                        onEscape={() => {
+                          if (navigator.top === route) void navigator.maybePop();
+                        }}
+                      >
+                        {route.builder()}
+                      </ModalScope>
+                    </>
+                  ) : (
+                    route.builder()
+                  )}
+                </RouteContext.Provider>
+              </div>
+            );
+          })}
+        </div>
+      </NavigatorContext.Provider>
     );
   }
 }

@@ -1,0 +1,49 @@
+import { Bloc, type Transition } from "../../platform/bloc";
+import { textOf } from "../../platform/values";
+import type { LocalRepository } from "../../repository/repository_local";
+import type { RemoteRepository } from "../../repository/repository_remote";
+import { InstanceProvider } from "../provider/instance_provider";
+import { Log } from "../utils/logger";
+
+/**
+ * The base of every screen controller: takes the remote repository from the service registry
+ * and logs every transition under its `controllerName`.
+ *
+ * @example
+ * class CompanyDiscountBloc extends BaseBlock<CompanyDiscountEvent, CompanyDiscountState> {
+ *   override get controllerName() { return "CompanyDiscountBloc"; }
+ *   override async *mapEventToState(event: CompanyDiscountEvent) { ... }
+ * }
+ */
+export abstract class BaseBlock<
+  E,
+  S,
+  R extends RemoteRepository = RemoteRepository,
+  // Kept for the symmetry with BaseState: the local repository holds nothing a controller reads.
+  _L extends LocalRepository = LocalRepository,
+> extends Bloc<E, S> {
+  /** The registry's remote repository, read once at construction; null without a registry. */
+  readonly remoteRepository: R | null;
+
+  constructor(initialState: S) {
+    super(initialState);
+    this.remoteRepository = (InstanceProvider.getInstance()?.remoteRepository ?? null) as R | null;
+  }
+
+  get controllerName(): string {
+    return "CardBloc";
+  }
+
+  override onTransition(transition: Transition<E, S>): void {
+    const name = this.controllerName;
+    Log.i("New transition", name);
+    Log.i(textOf(transition.currentState), `${name} currentState`);
+    Log.i(textOf(transition.event), `${name} event`);
+    Log.i(textOf(transition.nextState), `${name} nextState`);
+  }
+
+  /** A failure while mapping an event would otherwise pass unseen. */
+  override onError(error: unknown): void {
+    Log.error(`${this.controllerName} failed while mapping an event`, error);
+  }
+}

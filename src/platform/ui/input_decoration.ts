@@ -1,0 +1,64 @@
+import type { ComponentChild } from "preact";
+import type { TextStyle } from "./text_style";
+
+/** An outlined input border: corner radius and line width in logical pixels, a CSS colour. */
+export interface InputBorder {
+  readonly radius: number;
+  readonly width: number;
+  readonly color: string;
+}
+
+/** How a text field is dressed: label, hint, error text, prefix icon and borders by state. */
+export interface InputDecoration {
+  readonly labelText?: string | null;
+  readonly hintText?: string | null;
+  readonly errorText?: string | null;
+  readonly prefixIcon?: ComponentChild;
+  readonly labelStyle?: TextStyle;
+  readonly hintStyle?: TextStyle;
+  readonly errorStyle?: TextStyle;
+  /** The border when no other applies. */
+  readonly border?: InputBorder;
+  readonly enabledBorder?: InputBorder;
+  readonly disabledBorder?: InputBorder;
+  readonly focusedBorder?: InputBorder;
+  readonly errorBorder?: InputBorder;
+  readonly focusedErrorBorder?: InputBorder;
+  readonly enabled?: boolean;
+}
+
+export type BorderState = "idle" | "focused" | "error" | "focusedError" | "disabled";
+
+export const defaultInputBorder: InputBorder = {
+  radius: 4,
+  width: 1,
+  color: "rgba(0, 0, 0, 0.38)",
+};
+
+/** The border a field shows in a state: the most specific one given, else the general one. */
+export function borderFor(decoration: InputDecoration, state: BorderState): InputBorder {
+  const general = decoration.border ?? defaultInputBorder;
+  switch (state) {
+    case "disabled":
+      return decoration.disabledBorder ?? general;
+    case "error":
+      return decoration.errorBorder ?? general;
+    case "focusedError":
+      return decoration.focusedErrorBorder ?? decoration.errorBorder ?? general;
+    case "focused":
+      return decoration.focusedBorder ?? general;
+    case "idle":
+      return decoration.enabledBorder ?? general;
+  }
+}
+
+/** A field shows its error when the decoration carries a non-empty error text. */
+export function hasErrorText(decoration: InputDecoration): boolean {
+  return typeof decoration.errorText === "string" && decoration.errorText.length > 0;
+}
+
+export function borderStateOf(decoration: InputDecoration, focused: boolean): BorderState {
+  if (decoration.enabled === false) return "disabled";
+  if (hasErrorText(decoration)) return focused ? "focusedError" : "error";
+  return focused ? "focused" : "idle";
+}

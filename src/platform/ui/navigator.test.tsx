@@ -1,0 +1,84 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { dialogRoute, NavigatorState, NavigatorView, pageRoute } from "./navigator";
+import { settle } from "./ui_test_support";
+
+async function stack() {
+  const navigator = new NavigatorState();
+  navigator.push(pageRoute(() => null));
+  void navigator.push(
+    pageRoute(() => (
+      <button type="button" data-testid="opener">
+        open
+      </button>
+    )),
+  );
+  render(<NavigatorView navigator={navigator} />);
+  await settle();
+  return navigator;
+}
+
+const twoButtons = () => (
+  <div>
+    <button type="button">first</button>
+    <button type="button">last</button>
+  </div>
+);
+
+afterEach(() => {
+  cleanup();
+});
+
+describe("NavigatorView dialogs", () => {
+  it("moves focus into an opened dialog and back to where it was once it closes", async () => {
+    const navigator = await stack();
+    const opener = screen.getByTestId("opener");
+    opener.focus();
+    const route = dialogRoute(twoButtons, { label: "Въпрос" });
+    void navigator.push(route);
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "Въпрос" });
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(document.activeElement).toBe(screen.getByText("first"));
+    expect(opener.closest("[inert]")).not.toBeNull();
+    navigator.removeRoute(route);
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("keeps Tab inside the dialog, both ways", async () => {
+    const navigator = await stack();
+    void navigator.push(dialogRoute(twoButtons));
+    await settle();
+    const first = screen.getByText("first");
+    const last = screen.getByText("last");
+    last.focus();
+    fireEvent.keyDown(last, { key: "Tab" });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(last);
+  });
+
+  it.each([
+    { name: "allows", onWillPop: undefined, left: 2 },
+    { name: "refuses", onWillPop: () => false, left: 3 },
+  ])(
+    "Escape is the back action, which the route's own handler $name",
+    async ({ onWillPop, left }) => {
+      const navigator = await stack();
+      void navigator.push(dialogRoute(twoButtons, onWillPop ? { onWillPop } : {}));
+      await settle();
+      fireEvent.keyDown(screen.getByText("first"), { key: "Escape" });
+      await settle();
+      expect(navigator.routes).toHaveLength(left);
+    },
+  );
+
+  it("refuses the back action before the route was ever drawn when its options say so", async () => {
+    const navigator = new NavigatorState();
+    navigator.push(pageRoute(() => null));
+    void navigator.push(dialogRoute(() => null, { onWillPop: () => false }));
+    expect(await navigator.maybePop()).toBe(true);
+    expect(navigator.routes).toHaveLength(2);
+  });
+});

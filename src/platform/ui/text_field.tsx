@@ -1,0 +1,266 @@
+// An outlined text field with a floating label tied to its input. Masks apply on `input`:
+// Android keyboards send key code 229 for text, so key events cannot drive them.
+import { Component, createRef } from "preact";
+import { caretAfterFormat } from "../formatters/caret";
+import type { InputFormatter } from "../formatters/input_formatter";
+import type { FocusNode } from "./focus_node";
+import { borderFor, borderStateOf, hasErrorText, type InputDecoration } from "./input_decoration";
+import { TextEditingController } from "./text_editing_controller";
+import type { TextStyle } from "./text_style";
+
+export type TextInputMode =
+  "none" | "text" | "decimal" | "numeric" | "tel" | "search" | "email" | "url";
+export type EnterKeyHint = "enter" | "done" | "go" | "next" | "previous" | "search" | "send";
+export type AutoCapitalize = "off" | "none" | "on" | "sentences" | "words" | "characters";
+
+export interface TextFieldProps {
+  readonly controller?: TextEditingController;
+  readonly focusNode?: FocusNode;
+  readonly decoration?: InputDecoration;
+  /** The typed text's style. */
+  readonly style?: TextStyle;
+  /** "text" unless told: Chromium trims `email` inputs and gives them no caret position. */
+  readonly type?: "text" | "password" | "search" | "tel" | "url";
+  readonly inputMode?: TextInputMode;
+  readonly autoComplete?: string;
+  readonly enterKeyHint?: EnterKeyHint;
+  readonly autoCapitalize?: AutoCapitalize;
+  readonly spellcheck?: boolean;
+  /** Turns each edit into the shown text, or refuses it. */
+  readonly formatter?: InputFormatter;
+  /** The keyboard's action key (Enter) was pressed. */
+  readonly onSubmitted?: (text: string) => void;
+  readonly onChanged?: (text: string) => void;
+  readonly id?: string;
+  readonly name?: string;
+  readonly testId?: string;
+}
+
+interface TextFieldState {
+  readonly focused: boolean;
+}
+
+let nextFieldId = 1;
+
+/** Preact writes numbers without a unit; lengths here are logical pixels. */
+const px = (n: number) => `${n}px`;
+
+export class TextField extends Component<TextFieldProps, TextFieldState> {
+  override state: TextFieldState = { focused: false };
+
+  private readonly _inputRef = createRef<HTMLInputElement>();
+  private readonly _ownId = `text-field-${nextFieldId++}`;
+  private _ownController: TextEditingController | null = null;
+  private _listened: TextEditingController | null = null;
+  private _attachedNode: FocusNode | null = null;
+  /** The selection before the edit under way, to restore it when the edit is refused. */
+  private _selectionBefore: [number, number] | null = null;
+  /** The text before an IME composition, which is formatted once the composition ends. */
+  private _textBeforeComposition: string | null = null;
+
+  private readonly _onControllerChange = (): void => {
+    this.forceUpdate();
+  };
+
+  private get _controller(): TextEditingController {
+    if (this.props.controller) return this.props.controller;
+    this._ownController ??= new TextEditingController();
+    return this._ownController;
+  }
+
+  private get _id(): string {
+    return this.props.id ?? this._ownId;
+  }
+
+  override componentDidMount(): void {
+    this._bind();
+  }
+
+  override componentDidUpdate(): void {
+    this._bind();
+  }
+
+  override componentWillUnmount(): void {
+    this._listened?.removeListener(this._onControllerChange);
+    this._listened = null;
+    this._attachedNode?._detach();
+    this._attachedNode = null;
+  }
+
+  /** Follows the current controller and binds the current focus node to the input. */
+  private _bind(): void {
+    const controller = this._controller;
+    if (this._listened !== controller) {
+      this._listened?.removeListener(this._onControllerChange);
+      controller.addListener(this._onControllerChange);
+      this._listened = controller;
+      // The text may have changed between the render and now.
+      if (this._inputRef.current && this._inputRef.current.value !== controller.text) {
+        this.forceUpdate();
+      }
+    }
+    const node = this.props.focusNode ?? null;
+    const input = this._inputRef.current;
+    if (node !== this._attachedNode) {
+      this._attachedNode?._detach();
+      this._attachedNode = node;
+    }
+    if (node && input) node._attach(input);
+  }
+
+  private readonly _onBeforeInput = (event: InputEvent): void => {
+    const input = event.currentTarget as HTMLInputElement;
+    this._selectionBefore = [
+      input.selectionStart ?? input.value.length,
+      input.selectionEnd ?? input.value.length,
+    ];
+  };
+
+  private readonly _onInput = (event: Event): void => {
+    if ((event as InputEvent).isComposing || this._textBeforeComposition !== null) return;
+    this._apply(this._controller.text);
+  };
+
+  private readonly _onCompositionStart = (): void => {
+    this._textBeforeComposition = this._controller.text;
+  };
+
+  private readonly _onCompositionEnd = (): void => {
+    const before = this._textBeforeComposition ?? this._controller.text;
+    this._textBeforeComposition = null;
+    this._apply(before);
+  };
+
+  /** Runs the formatter on the edit from `oldValue` to what the input now holds. */
+  private _apply(oldValue: string): void {
+    const input = this._inputRef.current;
+    if (!input) return;
+    const newValue = input.value;
+    const formatter = this.props.formatter;
+    const result = formatter ? formatter(oldValue, newValue) : newValue;
+    if (result === null || (result === oldValue && newValue !== oldValue)) {
+      input.value = oldValue;
+      const [start, end] = this._selectionBefore ?? [oldValue.length, oldValue.length];
+      this._select(input, start, end);
+    } else if (result !== newValue) {
+      const caret = caretAfterFormat(newValue, input.selectionStart ?? newValue.length, result);
+      input.value = result;
+      this._select(input, caret, caret);
+    }
+    this._selectionBefore = null;
+    const text = result ?? oldValue;
+    if (text !== this._controller.text) {
+      this._controller.text = text;
+      this.props.onChanged?.(text);
+    }
+  }
+
+  private _select(input: HTMLInputElement, start: number, end: number): void {
+    try {
+      input.setSelectionRange(start, end);
+    } catch {
+      // Some input types have no selection; the caret then stays where the browser put it.
+    }
+  }
+
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    this.props.onSubmitted?.(this._controller.text);
+  };
+
+  override render() {
+    const props = this.props;
+    const decoration = props.decoration ?? {};
+    const text = this._controller.text;
+    const focused = this.state.focused;
+    const borderState = borderStateOf(decoration, focused);
+    const border = borderFor(decoration, borderState);
+    const label = decoration.labelText ?? null;
+    const hint = decoration.hintText ?? null;
+    const error = hasErrorText(decoration) ? (decoration.errorText ?? null) : null;
+    const floating = label !== null && (focused || text.length > 0);
+    const errorId = `${this._id}-error`;
+    const labelStyle = decoration.labelStyle;
+    const hintStyle = decoration.hintStyle;
+    const hasPrefix = decoration.prefixIcon !== undefined && decoration.prefixIcon !== null;
+
+    return (
+      <div
+        class="tf"
+        data-testid={props.testId}
+        data-state={borderState}
+        data-floating={floating ? "true" : "false"}
+        data-has-label={label !== null ? "true" : "false"}
+        data-has-prefix={hasPrefix ? "true" : "false"}
+        style={{
+          "--tf-hint-color": hintStyle?.color ?? "rgba(0, 0, 0, 0.6)",
+          "--tf-hint-size": hintStyle?.fontSize ?? "inherit",
+          "--tf-hint-weight": hintStyle?.fontWeight ?? "inherit",
+          "--tf-hint-family": hintStyle?.fontFamily ?? "inherit",
+          "--tf-label-size": labelStyle?.fontSize ?? "16px",
+        }}
+      >
+        <div class="tf-box">
+          {hasPrefix ? (
+            <span class="tf-prefix" aria-hidden="true">
+              {decoration.prefixIcon}
+            </span>
+          ) : null}
+          <input
+            ref={this._inputRef}
+            id={this._id}
+            name={props.name}
+            class="tf-input"
+            // Preact types each input type apart; every type allowed here takes the same attributes.
+            type={(props.type ?? "text") as "text"}
+            value={text}
+            placeholder={hint ?? undefined}
+            inputMode={props.inputMode}
+            autoComplete={props.autoComplete}
+            enterKeyHint={props.enterKeyHint}
+            autoCapitalize={props.autoCapitalize}
+            spellcheck={props.spellcheck}
+            disabled={decoration.enabled === false}
+            aria-invalid={error !== null ? "true" : undefined}
+            aria-describedby={error !== null ? errorId : undefined}
+            style={props.style}
+            onBeforeInput={this._onBeforeInput}
+            onInput={this._onInput}
+            onCompositionStart={this._onCompositionStart}
+            onCompositionEnd={this._onCompositionEnd}
+            onKeyDown={this._onKeyDown}
+            onFocus={() => this.setState({ focused: true })}
+            onBlur={() => this.setState({ focused: false })}
+          />
+          {label !== null ? (
+            <label for={this._id} class="tf-label" style={labelStyle}>
+              {label}
+            </label>
+          ) : null}
+          <fieldset
+            class="tf-outline"
+            aria-hidden="true"
+            style={{
+              borderColor: border.color,
+              borderWidth: px(border.width),
+              borderRadius: px(border.radius),
+            }}
+          >
+            <legend
+              class="tf-notch"
+              style={{ fontWeight: labelStyle?.fontWeight, fontFamily: labelStyle?.fontFamily }}
+            >
+              {label !== null ? <span>{label}</span> : null}
+            </legend>
+          </fieldset>
+        </div>
+        {error !== null ? (
+          <div id={errorId} class="tf-error" style={decoration.errorStyle}>
+            {error}
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,29 @@
+// Test helpers for screens: the string tables and a navigator drawn into the simulated DOM.
+import { render } from "@testing-library/preact";
+import type { ComponentChild } from "preact";
+import { Localization } from "../../base/lang/localization";
+import { BGStrings } from "../../res/strings/main/bg_strings";
+import { EnUSStrings } from "../../res/strings/main/en_strings";
+import { NavigatorState, NavigatorView, pageRoute } from "./navigator";
+
+/** Bulgarian texts, as the module starts. */
+export function useBulgarian(): void {
+  if (!Localization.init([new EnUSStrings(), new BGStrings()], new BGStrings())) {
+    Localization.setLocale("bg");
+  }
+}
+
+/** Lets queued renders and promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** A navigator with an empty home route and `page` pushed over it, drawn into the DOM. */
+export async function showPage(page: () => ComponentChild) {
+  const navigator = new NavigatorState();
+  navigator.push(pageRoute(() => null));
+  void navigator.push(pageRoute(page));
+  const view = render(<NavigatorView navigator={navigator} />);
+  await settle();
+  return { navigator, ...view };
+}

@@ -1,0 +1,193 @@
+import type { ComponentChild, VNode } from "preact";
+import { useContext } from "preact/hooks";
+import { Txt } from "../base/lang/localization";
+import { AlertDialog } from "../platform/ui/alert_dialog";
+import { AppBar } from "../platform/ui/app_bar";
+import type { BuildContext } from "../platform/ui/build_context";
+import type { InputDecoration } from "../platform/ui/input_decoration";
+import { dialogRoute, NavigatorContext, useRoute } from "../platform/ui/navigator";
+import type { TextStyle } from "../platform/ui/text_style";
+import { AppColors } from "../res/colors";
+import { px } from "../res/dimensions";
+import { Img } from "../res/images/images";
+import { Style } from "../res/styles";
+
+/** The answers of the main dialog's buttons. */
+export const negativeAnswer = 2;
+export const positiveAnswer = 3;
+
+function isGiven(text: string | null | undefined): text is string {
+  return typeof text === "string" && text.length > 0;
+}
+
+function DialogButton(props: { label: string; labelStyle: TextStyle; value: number }) {
+  const route = useRoute();
+  const navigator = useContext(NavigatorContext);
+  return (
+    <button
+      type="button"
+      class="text-button"
+      style={{ color: AppColors.textColor }}
+      onClick={() => {
+        // The dialog's own route closes with the answer, whatever lies above or below it.
+        if (route) navigator.removeRoute(route, props.value);
+      }}
+    >
+      <span style={props.labelStyle}>{props.label}</span>
+    </button>
+  );
+}
+
+function MainDialog(props: {
+  message: string | null;
+  negative: string | null;
+  positive: string | null;
+}) {
+  const { message, negative, positive } = props;
+  return (
+    <AlertDialog
+      testId="main-dialog"
+      radius={10}
+      title={
+        <div class="main-dialog-title">
+          <img src={Img.icLogo} alt={Txt.get("appName")} style={{ height: px(24) }} />
+          {Style.smallSpaceW}
+        </div>
+      }
+      content={isGiven(message) ? <div style={Style.dialogContent}>{message}</div> : null}
+      actions={[
+        Style.emptySpace,
+        isGiven(negative) ? (
+          <DialogButton label={negative} labelStyle={Style.dialogContent} value={negativeAnswer} />
+        ) : (
+          Style.emptySpace
+        ),
+        isGiven(positive) ? (
+          <DialogButton
+            label={positive}
+            labelStyle={{ ...Style.dialogContent, color: AppColors.accentColor }}
+            value={positiveAnswer}
+          />
+        ) : (
+          Style.emptySpace
+        ),
+      ]}
+    />
+  );
+}
+
+/** The module's question dialogs. */
+export class AppDialogs {
+  /**
+   * Asks with the logo, `message` and up to two buttons (a button without text is left out).
+   * Resolves with 2 (negative), 3 (positive) or undefined (a tap outside or the back action).
+   */
+  static showMainDialog(
+    context: BuildContext,
+    message: string | null,
+    negative: string | null,
+    positive: string | null,
+  ): Promise<number | undefined> {
+    return context.navigator.push(
+      dialogRoute<number>(
+        () => <MainDialog message={message} negative={negative} positive={positive} />,
+        { barrierDismissible: true, label: isGiven(message) ? message : Txt.get("appName") },
+      ),
+    );
+  }
+
+  /** Asks to confirm an action; only 3 (the positive button) confirms. */
+  static showConfirmDialog(context: BuildContext, positive: string): Promise<number | undefined> {
+    return AppDialogs.showMainDialog(
+      context,
+      Txt.get("confirmAction"),
+      Txt.get("btnCancel"),
+      positive,
+    );
+  }
+}
+
+/** The gradient button and the text-field decoration every page uses. */
+export class UiUtils {
+  /**
+   * A raised button with the accent gradient. Without a width it takes its parent's width;
+   * without an action it ignores taps but looks the same.
+   */
+  static gradientButton(
+    height: number,
+    onClickAction: (() => void) | null | undefined,
+    text: string,
+    { width }: { width?: number } = {},
+  ): VNode {
+    return (
+      <button
+        type="button"
+        class="gradient-button"
+        disabled={!onClickAction}
+        onClick={onClickAction ?? undefined}
+        style={{
+          height: px(height),
+          width: width === undefined ? "100%" : px(width),
+          marginInline: width === undefined ? undefined : "auto",
+          borderRadius: px(10),
+          background: `linear-gradient(to right, ${AppColors.accentColor}, ${AppColors.gradientEndColor})`,
+        }}
+      >
+        <span style={Style.btnText}>{text}</span>
+      </button>
+    );
+  }
+
+  /** The decoration of every text field: label and hint in place, error text and border. */
+  static etInputDecoration(
+    label: string | null | undefined,
+    hint: string | null | undefined,
+    error: string | null | undefined,
+    { prefixIcon }: { prefixIcon?: ComponentChild } = {},
+  ): InputDecoration {
+    return {
+      labelText: label ?? null,
+      hintText: hint ?? null,
+      errorText: error ?? null,
+      prefixIcon,
+      labelStyle: Style.etLabelText,
+      hintStyle: Style.hintText,
+      errorStyle: Style.errorText,
+      border: Style.etBorder,
+      enabledBorder: Style.etBorder,
+      disabledBorder: Style.etBorder,
+      focusedBorder: { ...Style.etBorder, color: AppColors.accentColor, width: 0.5 },
+      errorBorder: Style.etBorderErrorLine,
+      focusedErrorBorder: Style.etBorderErrorLine,
+      enabled: true,
+    };
+  }
+
+  /**
+   * The pages' top bar: the back button (named by "close") and the logo (named by "appName")
+   * centred, on the app bar colour.
+   */
+  static appBar(
+    onBack: () => void,
+    { logoHeight = 34, statusBarColor }: { logoHeight?: number; statusBarColor?: string } = {},
+  ): VNode {
+    return (
+      <AppBar
+        onBack={onBack}
+        backLabel={Txt.get("close")}
+        backIcon={Img.icBack}
+        title={
+          <img
+            class="app-bar-logo"
+            src={Img.icLogo}
+            alt={Txt.get("appName")}
+            style={{ height: px(logoHeight) }}
+          />
+        }
+        backgroundColor={AppColors.appBarColor}
+        elevation={5}
+        {...(statusBarColor === undefined ? {} : { statusBarColor })}
+      />
+    );
+  }
+}
