@@ -7,7 +7,9 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     globalSetup: ["e2e/support/global_setup.ts"],
-    fileParallelism: true,
+    setupFiles: ["e2e/support/setup.ts"],
+    // The backend's fault switches are shared by every test: one file at a time.
+    fileParallelism: false,
     maxWorkers: 4,
   },
 });

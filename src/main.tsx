@@ -1,4 +1,50 @@
+// Start-up: string tables, the service registry, the host bridge, then the home page.
 import { render } from "preact";
+import "./res/app.css";
+import { InstanceProvider } from "./base/provider/instance_provider";
+import { Localization } from "./base/lang/localization";
+import { BaseAnalyticsUtil } from "./base/reporters/base_analytics_util";
+import { BaseCrashReporter } from "./base/reporters/base_crash_reporter";
+import { MyHomePage } from "./home_page";
+import { installHostBridge } from "./platform/bridge";
+import { AppLifecycle } from "./platform/ui/lifecycle";
+import { Navigator, NavigatorView, pageRoute } from "./platform/ui/navigator";
+import { installPlatformChannel } from "./platform/ui/system_navigator";
+import { LocalRepository } from "./repository/repository_local";
+import { RemoteRepository } from "./repository/repository_remote";
+import { BGStrings } from "./res/strings/main/bg_strings";
+import { EnUSStrings } from "./res/strings/main/en_strings";
+import { applyAppTheme } from "./res/styles";
 
-const root = document.getElementById("app");
-if (root) render(<div />, root);
+let started = false;
+
+/** Steps 1 to 3 of start-up and the host bridge; runs once per process. */
+export function startServices(): void {
+  if (started) return;
+  started = true;
+  // English first, Bulgarian second; Bulgarian is the default until the host asks for another.
+  const locales = [new EnUSStrings(), new BGStrings()];
+  Localization.init(locales, new BGStrings());
+  InstanceProvider._instance = new InstanceProvider(
+    new RemoteRepository(),
+    new LocalRepository(),
+    new BaseCrashReporter(),
+    new BaseAnalyticsUtil(),
+  );
+  // The transport is chosen before anything can arrive; the home page says `ready` later.
+  installHostBridge();
+  installPlatformChannel();
+  AppLifecycle.listenTo(document);
+}
+
+/** Start-up, then the home page at the bottom of the root navigator. */
+export function main(root: HTMLElement): void {
+  startServices();
+  applyAppTheme();
+  // The card and discount pages register in `screens` (src/home_page.tsx) here.
+  Navigator.root.push(pageRoute(() => <MyHomePage />));
+  render(<NavigatorView />, root);
+}
+
+const appRoot = document.getElementById("app");
+if (appRoot) main(appRoot);

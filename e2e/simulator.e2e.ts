@@ -1,0 +1,92 @@
+// The host simulator page, served with the module by a Vite development server of its own.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SimulatorServer, startSimulatorServer } from "../dev/host/server";
+import { newSession } from "./support/backend";
+import { BACKEND_URL } from "./support/config";
+import { launchBrowser } from "./support/test_host";
+
+// Not 5173: `npm start` may be running beside the tests.
+const PORT = 5199;
+
+let server: SimulatorServer;
+let page: Page;
+
+const envelopes = () => page.getByTestId("envelopes").locator("li");
+const frame = () => page.frameLocator('iframe[title="The module"]');
+
+async function waitForEnvelope(text: string): Promise<void> {
+  await envelopes().filter({ hasText: text }).first().waitFor();
+}
+
+beforeAll(async () => {
+  server = await startSimulatorServer({
+    port: PORT,
+    logLevel: "silent",
+    cacheDir: "node_modules/.vite-simulator-e2e",
+  });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
+  page = await context.newPage();
+  await page.goto(`${server.url}?backend=${encodeURIComponent(BACKEND_URL)}`);
+  await page.getByText("module ready").waitFor({ timeout: 30_000 });
+}, 90_000);
+
+afterAll(async () => {
+  await page?.context().close();
+  await server?.close();
+});
+
+describe("host simulator", () => {
+  it("shows the module's ready and a CONFIG with its reply, the session token masked", async () => {
+    const token = await newSession("simulator");
+    await page.locator('input[name="sessionId"]').fill(token);
+    await page.getByRole("button", { name: "Send CONFIG" }).click();
+    await waitForEnvelope("interface #1 success (CONFIG)");
+    await expect(envelopes().filter({ hasText: "platform #1 call ready" }).count()).resolves.toBe(
+      1,
+    );
+    const list = (await page.getByTestId("envelopes").textContent()) ?? "";
+    expect(list).toContain('"sessionId":"****"');
+    expect(list).not.toContain(token);
+    await expect(frame().locator("html").getAttribute("lang")).resolves.toBe("en");
+  });
+
+  it("sends the system back action and shows the closed screen, then opens the module again", async () => {
+    await page.getByRole("button", { name: "System back" }).click();
+    await page.getByTestId("closed").waitFor();
+    await page.getByRole("button", { name: "Open the module again" }).click();
+    await page.getByText("module ready").waitFor();
+    expect(await page.getByTestId("closed").count()).toBe(0);
+  });
+
+  it("sends a client CONFIG first when a screen is opened without one", async () => {
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await page.getByRole("button", { name: "Open screen" }).click();
+    await waitForEnvelope("success (OPEN_SCREEN)");
+    const summaries = await envelopes().locator(".summary > span:nth-child(2)").allTextContents();
+    // Newest first; the host numbers its calls across reloads.
+    const calls = summaries
+      .reverse()
+      .filter((s) => s.includes(" call "))
+      .map((s) => s.replace(/#\d+ /, ""));
+    expect(calls).toEqual(["interface call CONFIG", "interface call OPEN_SCREEN"]);
+  });
+
+  it("shows the backend's pending confirmation of the session", async () => {
+    const token = await newSession("simulator");
+    await fetch(`${BACKEND_URL}clients/v1.2/wellness`, {
+      method: "POST",
+      headers: { "x-auth-token": token, "Content-Type": "application/json" },
+      body: JSON.stringify({ corporateEmail: "ana@acme.example" }),
+    });
+    await page.locator('input[name="sessionId"]').fill(token);
+    await page.getByTestId("pending-link").waitFor();
+    await page.getByRole("button", { name: "Open it as the mail app would" }).click();
+    await page
+      .getByTestId("wellness-status")
+      .filter({ hasText: /^VALIDATED$/ })
+      .waitFor();
+    await waitForEnvelope("call resumed");
+  });
+});

@@ -1,0 +1,77 @@
+// The development backend's admin API, as the browser tests use it.
+import { randomUUID } from "node:crypto";
+import type { RecordedRequest } from "../../dev/backend/state";
+import { BACKEND_URL } from "./config";
+
+export type FaultKind = "status" | "badUtf8" | "notJson" | "delay" | "hang" | "drop";
+
+/** Makes the next `count` (default 1) matching calls misbehave. */
+export interface FaultRequest {
+  readonly method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE" | "*";
+  /** Relative to the base address ("clients/v1.2/wellness"), or "*". */
+  readonly path: string;
+  readonly kind: FaultKind;
+  readonly status?: number;
+  readonly body?: string;
+  readonly count?: number;
+  readonly delayMs?: number;
+}
+
+export interface SessionInfo {
+  readonly wellness: { readonly status: string; readonly details: unknown };
+  readonly pendingConfirmation: {
+    readonly url: string;
+    readonly email: string;
+    readonly sent: number;
+  } | null;
+  readonly card: unknown;
+}
+
+async function admin(method: string, path: string, body?: unknown): Promise<Response> {
+  const init: RequestInit = { method };
+  if (body !== undefined) {
+    init.body = JSON.stringify(body);
+    init.headers = { "Content-Type": "application/json" };
+  }
+  const response = await fetch(`${BACKEND_URL}__admin/${path}`, init);
+  if (!response.ok && response.status !== 404) {
+    throw new Error(
+      `${method} __admin/${path} answered ${response.status}: ${await response.text()}`,
+    );
+  }
+  return response;
+}
+
+/** Registers a fresh session token, so that a test's backend state is its own. */
+export async function newSession(prefix = "e2e"): Promise<string> {
+  const token = `${prefix}-${randomUUID()}`;
+  await admin("POST", "sessions", { token });
+  return token;
+}
+
+export async function sessionInfo(token: string): Promise<SessionInfo | null> {
+  const response = await admin("GET", `sessions/${encodeURIComponent(token)}`);
+  return response.status === 404 ? null : ((await response.json()) as SessionInfo);
+}
+
+export async function setFault(fault: FaultRequest): Promise<void> {
+  await admin("POST", "faults", fault);
+}
+
+export async function clearFaults(): Promise<void> {
+  await admin("DELETE", "faults");
+}
+
+/** Every call the module made, oldest first, with the headers and body it sent. */
+export async function requests(): Promise<RecordedRequest[]> {
+  return (await (await admin("GET", "requests")).json()) as RecordedRequest[];
+}
+
+export async function clearRequests(): Promise<void> {
+  await admin("DELETE", "requests");
+}
+
+/** Forgets sessions, faults and requests; the default session token is known again. */
+export async function resetBackend(): Promise<void> {
+  await admin("POST", "reset");
+}

@@ -1,0 +1,5 @@
+// Per test file: the shared Chromium goes with the file.
+import { afterAll } from "vitest";
+import { closeBrowser } from "./test_host";
+
+afterAll(closeBrowser);

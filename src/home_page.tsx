@@ -1,0 +1,186 @@
+// The home page: the bottom route for the life of the process. It draws nothing, takes every
+// host call on the application channel, applies configuration and opens the screens.
+import type { ComponentChild } from "preact";
+import { Flavor, FlavorConfig } from "./base/flavor_config";
+import { Localization } from "./base/lang/localization";
+import { InstanceProvider } from "./base/provider/instance_provider";
+import { BaseState } from "./base/ui/base_state";
+import { Log } from "./base/utils/logger";
+import { SizeConfig } from "./base/utils/system";
+import type { Card } from "./model/card";
+import { NativeCodeCommand, SHOW_CARD, SHOW_COMPANY } from "./model/native_code_command";
+import { type MethodCall, MethodChannel, PlatformException } from "./platform/channel";
+import { JsonFormatError, jsonTypeOf } from "./platform/json_decode";
+import { maskSecrets } from "./platform/mask";
+import { MediaQuery } from "./platform/media_query";
+import { Navigator, pageRoute } from "./platform/ui/navigator";
+import { sendReady } from "./platform/ui/system_navigator";
+import { textOf } from "./platform/values";
+import type { LocalRepository } from "./repository/repository_local";
+import type { RemoteRepository } from "./repository/repository_remote";
+import { Style } from "./res/styles";
+
+export const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
+
+export const CONFIG = "CONFIG";
+export const OPEN_SCREEN = "OPEN_SCREEN";
+
+/** The pages `OPEN_SCREEN` can open; a screen without a builder opens nothing. */
+export interface ScreenBuilders {
+  SHOW_CARD?: (channel: MethodChannel, card: Card | null) => ComponentChild;
+  SHOW_COMPANY?: (channel: MethodChannel) => ComponentChild;
+}
+
+/** Filled at start-up with the card and discount pages (and by the test-only page). */
+export const screens: ScreenBuilders = {};
+
+/** The host's flavour number: 2 DEV, 1 STAGE, any other or none PROD. */
+export function flavorOf(flavor: number | null): Flavor {
+  switch (flavor) {
+    case 2:
+      return Flavor.DEV;
+    case 1:
+      return Flavor.STAGE;
+    default:
+      return Flavor.PROD;
+  }
+}
+
+export function MyHomePage() {
+  return <_MyHomePageState />;
+}
+
+let mounted: _MyHomePageState | null = null;
+
+export class _MyHomePageState extends BaseState<object, RemoteRepository, LocalRepository> {
+  static readonly channel = new MethodChannel(INTERFACE_CHANNEL);
+
+  /** The command of the most recent host call, or null. */
+  private _command: NativeCodeCommand | null = null;
+  /** `isClient` of the most recent `CONFIG` that carried a command. */
+  private _isClient: boolean | null = null;
+
+  private readonly _onResize = () => this.forceUpdate();
+
+  get latestCommand(): NativeCodeCommand | null {
+    return this._command;
+  }
+
+  get isClient(): boolean | null {
+    return this._isClient;
+  }
+
+  override initState(): void {
+    _MyHomePageState.channel.setMethodCallHandler((call) => this._receiveFromHost(call));
+    super.initState();
+    mounted = this;
+  }
+
+  override componentDidMount(): void {
+    // The screen metrics follow the window, as the home page is built again when they change.
+    window.addEventListener("resize", this._onResize);
+    sendReady();
+  }
+
+  override dispose(): void {
+    window.removeEventListener("resize", this._onResize);
+    if (mounted === this) mounted = null;
+  }
+
+  override build(): ComponentChild {
+    const sizeConfig = new SizeConfig();
+    if (sizeConfig.init(MediaQuery.of())) Log.d(sizeConfig.toString());
+    // The home page draws nothing.
+    return Style.emptySpace;
+  }
+
+  /**
+   * Every host call. A decoding failure throws before the command is stored, so the channel fails
+   * the call and the latest command stays as it was.
+   */
+  async _receiveFromHost(call: MethodCall): Promise<null> {
+    Log.d(call.method, "received call from");
+    try {
+      const argument = call.arguments;
+      if (argument !== null && typeof argument !== "string") {
+        throw new JsonFormatError(
+          `the argument: expected a JSON text or null, found ${jsonTypeOf(argument)}`,
+        );
+      }
+      Log.d(`data: ${maskSecrets(textOf(argument))}`);
+      const command = argument === null ? null : NativeCodeCommand.decode(argument);
+      this._command = command;
+
+      switch (call.method) {
+        case OPEN_SCREEN:
+          if (command !== null && command.command !== null) void this._openScreen();
+          break;
+        case CONFIG:
+          if (command !== null) this._applyConfig(command);
+          break;
+      }
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      Log.error("error", error);
+    }
+    return null;
+  }
+
+  private _applyConfig(command: NativeCodeCommand): void {
+    this._isClient = command.isClient;
+    if (command.locale !== null) {
+      const applied = Localization.setLocale(command.locale);
+      if (applied !== null) document.documentElement.lang = applied;
+    }
+    this._updateSessionId();
+    if (this._isClient === true) {
+      // Only the first configuration stays in force; the line shows the one that does.
+      new FlavorConfig(flavorOf(command.flavor), command.baseUrl);
+      Log.w(`set flavor ${textOf(FlavorConfig._instance)}`);
+    }
+  }
+
+  /** Always overwrites, also with null: the host repeats `sessionId` in every `OPEN_SCREEN`. */
+  _updateSessionId(): void {
+    InstanceProvider.getInstance()?.remoteRepository?.setSessionId(
+      this._command?.sessionId ?? null,
+    );
+  }
+
+  /** Opens the screen the latest command names; the command is cleared once that screen is popped. */
+  async _openScreen(): Promise<void> {
+    const command = this._command;
+    if (command === null || command.command === null) return;
+    const channel = _MyHomePageState.channel;
+    let page: (() => ComponentChild) | null = null;
+    switch (command.command) {
+      case SHOW_CARD: {
+        this._updateSessionId();
+        const build = screens.SHOW_CARD;
+        // The card of the command that opened the screen, whatever arrives before the first frame.
+        const card = command.card;
+        if (build) page = () => build(channel, card);
+        break;
+      }
+      case SHOW_COMPANY: {
+        this._updateSessionId();
+        const build = screens.SHOW_COMPANY;
+        if (build) page = () => build(channel);
+        break;
+      }
+      default:
+        return;
+    }
+    if (page === null) {
+      Log.w(`no page for ${command.command} in this build`);
+      return;
+    }
+    await Navigator.root.push(pageRoute(page));
+    this._command = null;
+  }
+}
+
+/** For the test-only page: what the home page holds now, or null before it is mounted. */
+export function _homePageForTests(): _MyHomePageState | null {
+  return mounted;
+}

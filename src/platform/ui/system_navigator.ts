@@ -1,0 +1,78 @@
+// The platform channel: the module asks the host to close its screen or colour the status bar,
+// says when it is ready, and takes the system back action and the lifecycle from the host.
+import { Log } from "../../base/utils/logger";
+import { MethodChannel, MissingPluginException } from "../channel";
+import { AppLifecycle } from "./lifecycle";
+import { Navigator } from "./navigator";
+
+export const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";
+
+const TAG = "platform";
+const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
+
+/** The channel of platform messages; built on first use so that tests can swap the bridge first. */
+let platformChannel: MethodChannel | null = null;
+
+export function thePlatformChannel(): MethodChannel {
+  platformChannel ??= new MethodChannel(PLATFORM_CHANNEL);
+  return platformChannel;
+}
+
+/** Sends a platform message whose answer nothing waits for; a failure is only logged. */
+function tell(method: string, argument: string | null = null): Promise<void> {
+  return thePlatformChannel()
+    .invokeMethod(method, argument)
+    .then(
+      () => undefined,
+      (error: unknown) => Log.w(`${method} was not handled by the host: ${String(error)}`, TAG),
+    );
+}
+
+export const SystemNavigator = {
+  /** Asks the host to close the module's screen and take over again. */
+  pop(): Promise<void> {
+    return tell("close");
+  },
+};
+
+/** Colours the system status bar, which a page in a WebView cannot do itself. */
+export function setStatusBarColor(hex: string): Promise<void> {
+  if (!HEX_COLOR.test(hex)) {
+    return Promise.reject(new RangeError(`setStatusBarColor: expected "#RRGGBB", got "${hex}"`));
+  }
+  return tell("setStatusBarColor", hex.toUpperCase());
+}
+
+let readySent = false;
+
+/** Tells the host that the module's handler is installed: hosts send nothing before it. Once. */
+export function sendReady(): void {
+  if (readySent) return;
+  readySent = true;
+  void tell("ready");
+}
+
+/** Start-up: takes the host's back action and lifecycle messages. */
+export function installPlatformChannel(): void {
+  thePlatformChannel().setMethodCallHandler(async ({ method }) => {
+    switch (method) {
+      case "back":
+        // The top route decides; with only the home page left, the host closes the screen.
+        // Not awaited: the host's answer to `close` must not hold up the answer to `back`.
+        if (!(await Navigator.root.maybePop())) void SystemNavigator.pop();
+        return null;
+      case "resumed":
+      case "paused":
+        AppLifecycle.report(method);
+        return null;
+      default:
+        throw new MissingPluginException(`no platform method of that name`);
+    }
+  });
+}
+
+/** Test hook. */
+export function _resetPlatformChannel(): void {
+  platformChannel = null;
+  readySent = false;
+}
