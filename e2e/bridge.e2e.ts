@@ -156,7 +156,7 @@ describe("OPEN_SCREEN", () => {
 
   it.each([
     ["an unknown screen", { pages: "test" }, "SHOW_NOTHING"],
-    ["a screen this build has no page for", {}, "SHOW_CARD"],
+    ["a screen this build has no page for", { pages: "none" }, "SHOW_CARD"],
   ])("opens nothing for %s and still succeeds", async (_what, query, command) => {
     const host = await aHarness(query);
     await host.config();

@@ -4,7 +4,8 @@
 //
 // `?part=NAME` mounts ./NAME.ts(x) instead: a file beside this one that exports a function
 // `mount(root)` (or one whose name starts with "mount", e.g. `mountUiHarness`).
-// `?pages=test` registers the test pages for both screens before the host can open one.
+// `?pages=test` registers the test pages for both screens before the host can open one;
+// `?pages=none` leaves a build with no page for either.
 import { FlavorConfig } from "../../src/base/flavor_config";
 import { Localization } from "../../src/base/lang/localization";
 import { InstanceProvider } from "../../src/base/provider/instance_provider";
@@ -81,9 +82,13 @@ function startModule(root: HTMLElement): void {
   main(root);
   // After start-up, so they win over the module's own pages; still in the task that said ready,
   // so before any host call can arrive.
-  if (new URLSearchParams(location.search).get("pages") === "test") {
+  const pages = new URLSearchParams(location.search).get("pages");
+  if (pages === "test") {
     registerTestPage("SHOW_CARD");
     registerTestPage("SHOW_COMPANY");
+  } else if (pages === "none") {
+    delete screens.SHOW_CARD;
+    delete screens.SHOW_COMPANY;
   }
 }
 

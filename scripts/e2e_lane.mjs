@@ -1,0 +1,24 @@
+// Browser tests in a lane of their own: `node scripts/e2e_lane.mjs N [vitest args]` builds
+// dist/e2e-laneN against a backend on port 8788+10N and serves it on 4174+10N.
+import { findChromium } from "./chromium.mjs";
+import { run } from "./run.mjs";
+
+const lane = Number(process.argv[2]);
+if (!Number.isInteger(lane) || lane < 1 || lane > 9) {
+  console.error("usage: node scripts/e2e_lane.mjs LANE(1-9) [vitest arguments]");
+  process.exit(2);
+}
+const backendPort = 8788 + lane * 10;
+const env = {
+  ...process.env,
+  E2E_LANE: String(lane),
+  NODE_ENV: "development",
+  VITE_CARD_TOKEN_API: `http://127.0.0.1:${backendPort}/card-tokens`,
+  CHROME_PATH: process.env.CHROME_PATH ?? findChromium() ?? "",
+};
+run(
+  "npx",
+  ["vite", "build", "--mode", "e2e", "--outDir", `dist/e2e-lane${lane}`, "--logLevel", "warn"],
+  { env },
+);
+run("npx", ["vitest", "run", "-c", "vitest.e2e.config.ts", ...process.argv.slice(3)], { env });
