@@ -314,7 +314,11 @@ describe("CardBloc", () => {
         { status: 402, body: { error: { message: "Your card was declined." } } },
         "Your card was declined.",
       ],
-      ["a transport failure", new TypeError("Failed to fetch"), "TypeError: Failed to fetch"],
+      [
+        "a transport failure as no network",
+        new TypeError("Failed to fetch"),
+        "AppException{error: No Network, code: 226, data: null}",
+      ],
     ])("shows %s, logs 'error on token' and keeps the card", async (_n, answer, shown) => {
       tokenService(answer);
       const card = aCard();

@@ -1,3 +1,4 @@
+import { AppException } from "../../../base/app_exception";
 import { Txt } from "../../../base/lang/localization";
 import { BaseBlock } from "../../../base/ui/base_block";
 import { Log } from "../../../base/utils/logger";
@@ -9,6 +10,7 @@ import {
   type RequestCard,
 } from "../../../platform/card_tokens/card_token_client";
 import { CardValidator } from "../../../platform/card_validator";
+import { RequestTimeoutError } from "../../../platform/http_timeout";
 import type { MethodChannel } from "../../../platform/channel";
 import { textOf } from "../../../platform/values";
 import type { LocalRepository } from "../../../repository/repository_local";
@@ -35,6 +37,16 @@ export class TokenWithoutCardError extends Error {
     super("The card-payment service returned a token without its card");
     this.name = "TokenWithoutCardError";
   }
+}
+
+/**
+ * A refusal of the card-payment service is shown with its own message; a request that never got an
+ * answer (no network, time-out) reads as the pipeline's no-network failure.
+ */
+function tokenFailureToShow(failure: unknown): unknown {
+  // fetch rejects with a TypeError exactly when no answer came back.
+  const unanswered = failure instanceof TypeError || failure instanceof RequestTimeoutError;
+  return unanswered ? new AppException(Txt.get("noNetwork"), 226) : failure;
 }
 
 export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, LocalRepository> {
@@ -203,7 +215,7 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
       );
     } catch (failure) {
       Log.e("error on token", "CardBloc", failure);
-      this.add(new CardError(failure));
+      this.add(new CardError(tokenFailureToShow(failure)));
       return;
     }
     try {
