@@ -1,17 +1,39 @@
 // The one command that checks everything, in order: install, format, types, lint, unit, build, browser.
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { ensureChromium, installPackages } from "./install.mjs";
 import { run } from "./run.mjs";
 
 installPackages({ always: process.env.CI === "true" });
 ensureChromium();
 
-const npm = (script) => run("npm", ["run", "--silent", script]);
+const REPORTS = "dist/reports";
+rmSync(REPORTS, { recursive: true, force: true });
+const jsonReport = (name) => [
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${REPORTS}/${name}.json`,
+];
+
+const npm = (script, ...args) =>
+  run("npm", ["run", "--silent", script, ...(args.length ? ["--", ...args] : [])]);
 npm("format:check");
 npm("typecheck");
 npm("lint");
-npm("test:unit");
+npm("test:unit", ...jsonReport("unit"));
 npm("build");
 npm("build:debug");
 npm("build:e2e");
-npm("test:e2e");
+npm("test:e2e", ...jsonReport("e2e"));
+
+let passed = 0;
+let failed = 0;
+for (const name of ["unit", "e2e"]) {
+  const file = `${REPORTS}/${name}.json`;
+  if (!existsSync(file)) continue;
+  const report = JSON.parse(readFileSync(file, "utf8"));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+}
 console.log("\n✓ all checks passed");
+console.log(`Tests: ${passed} passed, ${failed} failed`);
+if (passed === 0 || failed > 0) process.exit(1);
