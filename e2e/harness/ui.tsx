@@ -12,6 +12,7 @@ import { BaseState } from "../../src/base/ui/base_state";
 import { Dialogs } from "../../src/base/utils/dialogs";
 import { SizeConfig } from "../../src/base/utils/system";
 import { SingleScrollView } from "../../src/base/widgets/single_scroll_view";
+import { installHostBridge } from "../../src/platform/bridge";
 import { createCardNumberFormatter } from "../../src/platform/formatters/card_number_formatter";
 import { MediaQuery } from "../../src/platform/media_query";
 import { LocalRepository } from "../../src/repository/repository_local";
@@ -22,6 +23,7 @@ import { Navigator, NavigatorView, pageRoute } from "../../src/platform/ui/navig
 import { Scaffold } from "../../src/platform/ui/scaffold";
 import { TextEditingController } from "../../src/platform/ui/text_editing_controller";
 import { TextField } from "../../src/platform/ui/text_field";
+import { installPlatformChannel, sendReady } from "../../src/platform/ui/system_navigator";
 import { Dimen, px } from "../../src/res/dimensions";
 import { Img } from "../../src/res/images/images";
 import { BGStrings } from "../../src/res/strings/main/bg_strings";
@@ -213,7 +215,7 @@ class UiHarnessPageState extends BaseState<object, RemoteRepository, LocalReposi
           />
           <p data-testid="submitted">{submitted}</p>
           {this._controls(context)}
-          <p>
+          <p data-testid="harness-readout">
             <span data-testid="gradient-count">{gradientPresses}</span>
             {" · "}
             <span data-testid="dialog-result">{dialogResult}</span>
@@ -284,8 +286,12 @@ export function mountUiHarness(root: HTMLElement): void {
     new BaseCrashReporter(),
     new BaseAnalyticsUtil(),
   );
+  // The host's back action reaches the dialogs here as it does on the module's pages.
+  installHostBridge();
+  installPlatformChannel();
   applyAppTheme();
   Navigator.root.push(pageRoute(() => null));
   void Navigator.root.push(pageRoute(() => <UiHarnessPageState />));
   render(<NavigatorView />, root);
+  sendReady();
 }

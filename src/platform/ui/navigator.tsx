@@ -317,6 +317,8 @@ export class NavigatorView extends Component<NavigatorViewProps> {
                         class="nav-barrier"
                         data-testid="modal-barrier"
                         aria-hidden="true"
+                        // A tap on the barrier must not take focus out of the modal.
+                        onMouseDown={(event) => event.preventDefault()}
                         onClick={() => {
                           if (route.options.barrierDismissible) navigator.removeRoute(route);
                         }}
