@@ -118,6 +118,7 @@ describe("progress dialog", () => {
     await tapOutside(page);
     await settle(page);
     expect(await dialog.count()).toBe(1);
+    expect(await focusIsInside(dialog)).toBe(true);
     expect(await routes(page)).toBe(3);
     expect(await isProgressRecorded(page)).toBe(true);
     // The back action stayed with the dialog: the host was not asked to close the module.
