@@ -15,6 +15,8 @@ export interface FaultRequest {
   readonly body?: string;
   readonly count?: number;
   readonly delayMs?: number;
+  /** Only calls carrying this session token misbehave; any call when left out. */
+  readonly token?: string;
 }
 
 export interface SessionInfo {
