@@ -519,6 +519,16 @@ interface SessionView {
   status: string;
   pendingUrl: string | null;
   email: string | null;
+  /** The registered address and its company's discount, when registered. */
+  registered: string | null;
+}
+
+function registrationOf(details: unknown): string | null {
+  if (!isRecord(details)) return null;
+  return (
+    `${String(details.corporateClientEmail ?? "?")} at ${String(details.companyName ?? "?")}, ` +
+    `${String(details.discountPercentage ?? "?")} % off`
+  );
 }
 
 function SessionPanel(props: { token: string }) {
@@ -542,6 +552,7 @@ function SessionPanel(props: { token: string }) {
           status: String(wellness.status ?? "?"),
           pendingUrl: pending && typeof pending.url === "string" ? pending.url : null,
           email: pending && typeof pending.email === "string" ? pending.email : null,
+          registered: registrationOf(wellness.details),
         });
         setNote("");
       } catch {
@@ -574,6 +585,9 @@ function SessionPanel(props: { token: string }) {
       <legend>Backend session</legend>
       <p>
         Corporate programme: <strong data-testid="wellness-status">{view?.status ?? "—"}</strong>
+        {view?.registered ? (
+          <span data-testid="wellness-registration"> ({view.registered})</span>
+        ) : null}
       </p>
       {view?.pendingUrl ? (
         <p>
@@ -632,7 +646,8 @@ const PRESETS: readonly FaultPreset[] = [
   { label: "dropped connection", fault: { method: "*", path: "*", kind: "drop" } },
 ];
 
-function FaultPanel() {
+function FaultPanel(props: { token: string }) {
+  const [onlyThisSession, setOnlyThisSession] = useState(true);
   const [method, setMethod] = useState("*");
   const [path, setPath] = useState("*");
   const [kind, setKind] = useState("status");
@@ -653,9 +668,13 @@ function FaultPanel() {
   useEffect(() => void refresh(), []);
 
   const post = async (fault: Readonly<Record<string, unknown>>) => {
-    const response = await admin("POST", "faults", { count: Number(count), ...fault }).catch(
-      () => null,
-    );
+    // Limited to the session's calls, so that another session (or a logo request) goes untouched.
+    const token = onlyThisSession && props.token !== "" ? props.token : null;
+    const response = await admin("POST", "faults", {
+      count: Number(count),
+      ...fault,
+      token,
+    }).catch(() => null);
     setNote(
       response === null
         ? "the backend does not answer"
@@ -669,6 +688,14 @@ function FaultPanel() {
   return (
     <fieldset>
       <legend>Fault switches (next calls)</legend>
+      <Field label="only calls of the current session">
+        <input
+          type="checkbox"
+          name="faultOnlyThisSession"
+          checked={onlyThisSession}
+          onChange={(e) => setOnlyThisSession(e.currentTarget.checked)}
+        />
+      </Field>
       <div class="row">
         {PRESETS.map((preset) => (
           <button key={preset.label} type="button" onClick={() => void post(preset.fault)}>
@@ -839,7 +866,7 @@ function Simulator() {
         <PlatformPanel platform={platform} setPlatform={setPlatform} />
         <FreeCallPanel />
         <SessionPanel token={config.sessionId} />
-        <FaultPanel />
+        <FaultPanel token={config.sessionId} />
       </div>
       <EnvelopeList />
     </div>

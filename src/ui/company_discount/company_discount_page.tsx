@@ -1,9 +1,437 @@
+// The corporate discount screen: register a corporate e-mail address, wait for its confirmation,
+// see the discount, or leave the programme. One button whose action follows the status.
+import { Component, type ComponentChild, createContext, type VNode } from "preact";
+import { FlavorConfig } from "../../base/flavor_config";
+import { Txt } from "../../base/lang/localization";
+import { BaseState } from "../../base/ui/base_state";
+import { Log } from "../../base/utils/logger";
+import { SizeConfig } from "../../base/utils/system";
+import { SingleScrollView } from "../../base/widgets/single_scroll_view";
+import type { CompanyDiscountDetails } from "../../model/company_discount_details";
 import type { MethodChannel } from "../../platform/channel";
+import { MediaQuery } from "../../platform/media_query";
+import { type BuildContext, Builder } from "../../platform/ui/build_context";
+import { FocusNode } from "../../platform/ui/focus_node";
+import type { AppLifecycleObserver, AppLifecycleState } from "../../platform/ui/lifecycle";
+import { AppLifecycle } from "../../platform/ui/lifecycle";
+import { WillPopScope } from "../../platform/ui/navigator";
+import { Scaffold } from "../../platform/ui/scaffold";
+import { SystemNavigator } from "../../platform/ui/system_navigator";
+import { TextEditingController } from "../../platform/ui/text_editing_controller";
+import { TextField } from "../../platform/ui/text_field";
+import type { TextStyle } from "../../platform/ui/text_style";
+import { textOf } from "../../platform/values";
+import type { LocalRepository } from "../../repository/repository_local";
+import type { RemoteRepository } from "../../repository/repository_remote";
+import { AppColors, cssColor } from "../../res/colors";
+import { Dimen, px } from "../../res/dimensions";
+import { Img } from "../../res/images/images";
+import { Style } from "../../res/styles";
+import { UiUtils } from "../../utils/ui_utils";
+import { CompanyDiscountBloc } from "./bloc/company_discount_bloc";
+import { CompanyDiscountState, DiscountStatus } from "./bloc/company_discount_state";
 
 export interface CompanyDiscountPageProps {
   readonly channel: MethodChannel;
 }
 
-export function CompanyDiscountPage(_props: CompanyDiscountPageProps) {
-  return null;
+/** Where the discount page's state finds its controller; made on first use. */
+const DiscountControllerScope = createContext<(() => CompanyDiscountBloc) | null>(null);
+
+/** The colour that stands in for a company logo that cannot be loaded. */
+export const logoFallbackColor = cssColor(0xffee4e79);
+
+const logoHeight = 80;
+const percentageStyle: () => TextStyle = () => ({
+  ...Style.regularText,
+  fontSize: px(30),
+  fontWeight: 900,
+});
+
+/** The company logo among the backend's resources; a plain image request without session headers. */
+export function companyLogoUrl(
+  baseUrl: string | null | undefined,
+  companyLogo: string,
+): string | null {
+  if (!baseUrl) return null;
+  // The base address ends with its slash.
+  return `${baseUrl}v1.0/resources/${companyLogo}`;
 }
+
+/**
+ * The discount screen. Its controller lives exactly as long as the page: made when the page state
+ * first asks for it, with the status fetched at once, and closed when the page goes.
+ */
+export class CompanyDiscountPage extends Component<CompanyDiscountPageProps> {
+  private _controller: CompanyDiscountBloc | null = null;
+
+  private readonly _provide = (): CompanyDiscountBloc => {
+    if (this._controller === null) {
+      this._controller = new CompanyDiscountBloc(CompanyDiscountState.initial());
+      this._controller.getCompanyData();
+    }
+    return this._controller;
+  };
+
+  override componentWillUnmount(): void {
+    void this._controller?.close();
+    this._controller = null;
+  }
+
+  override render() {
+    return (
+      <DiscountControllerScope.Provider value={this._provide}>
+        <_CompanyDiscountPage />
+      </DiscountControllerScope.Provider>
+    );
+  }
+}
+
+function _CompanyDiscountPage() {
+  return <_CompanyDiscountPageState />;
+}
+
+export class _CompanyDiscountPageState
+  extends BaseState<object, RemoteRepository, LocalRepository>
+  implements AppLifecycleObserver
+{
+  static override contextType = DiscountControllerScope;
+
+  readonly emailController = new TextEditingController();
+  readonly emailFocusNode = new FocusNode();
+  discountController!: CompanyDiscountBloc;
+
+  /** The controller state the screen shows now. */
+  private _state: CompanyDiscountState = CompanyDiscountState.initial();
+  /** Where the page frame's body stands, so that a snackbar lands in the frame. */
+  private _bodyContext: BuildContext | null = null;
+  /** The logo address that failed to load, so that its stand-in stays until the address changes. */
+  private _failedLogoUrl: string | null = null;
+  private _unsubscribe: (() => void) | null = null;
+
+  private readonly _onResize = (): void => this.forceUpdate();
+
+  override get screenName(): string {
+    return "Company Discount Page ";
+  }
+
+  override initState(): void {
+    super.initState();
+    const provide = this.context as (() => CompanyDiscountBloc) | null;
+    if (provide === null || provide === undefined) {
+      throw new Error("The discount page state needs the discount controller scope around it");
+    }
+    this.discountController = provide();
+    this._state = this.discountController.state;
+    // Subscribed at once, before the first answer can be published.
+    this._unsubscribe = this.discountController.subscribe((state) => this._onState(state));
+    AppLifecycle.addObserver(this);
+  }
+
+  override componentDidMount(): void {
+    window.addEventListener("resize", this._onResize);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    // A confirmation made meanwhile in the mail application shows at once.
+    if (state === "resumed") this.discountController.getCompanyData();
+  }
+
+  override dispose(): void {
+    AppLifecycle.removeObserver(this);
+    window.removeEventListener("resize", this._onResize);
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this.hideProgressIndicator();
+    this.emailController.dispose();
+    this.emailFocusNode.dispose();
+  }
+
+  private _onState(state: CompanyDiscountState): void {
+    this._state = state;
+    this._handleState(state, this._bodyContext ?? this.buildContext);
+    this.forceUpdate();
+  }
+
+  override build(): ComponentChild {
+    const sizeConfig = new SizeConfig();
+    if (sizeConfig.init(MediaQuery.of())) Log.d(sizeConfig.toString());
+    return (
+      <WillPopScope
+        onWillPop={() => {
+          this._onBack();
+          return false;
+        }}
+      >
+        <Scaffold
+          testId="company-discount-page"
+          appBar={this._appBar()}
+          body={SizeConfig.safeBlockHorizontal !== 0 ? this._blocBody() : Style.emptySpace}
+          onBackgroundTap={() => this.hideKeyboard()}
+        />
+      </WillPopScope>
+    );
+  }
+
+  private _appBar(): VNode {
+    return UiUtils.appBar(() => this._onBack(), {
+      logoHeight: 34,
+      statusBarColor: AppColors.statusBarColor,
+    });
+  }
+
+  /** Leaves the module: the host closes its screen and takes over again. */
+  _onBack(): void {
+    this.hideKeyboard();
+    void SystemNavigator.pop();
+  }
+
+  private _blocBody(): ComponentChild {
+    return (
+      <Builder>
+        {(context) => {
+          this._bodyContext = context;
+          return this._body(this._state);
+        }}
+      </Builder>
+    );
+  }
+
+  /** The side effects of one state: the progress dialog follows it, then its failure is shown. */
+  _handleState(state: CompanyDiscountState, context: BuildContext): void {
+    if (state.showProgress) this.showProgressIndicatorIfNotShowing();
+    else this.hideProgressIndicator();
+    if (state.error !== null && state.error !== undefined) this.showError(state.error, context);
+  }
+
+  _body(state: CompanyDiscountState): ComponentChild {
+    const status = state.status;
+    if (status === DiscountStatus.notChecked) {
+      return (
+        <div class="discount-placeholder" style={centredFill}>
+          {this._artwork()}
+        </div>
+      );
+    }
+    const validated = status === DiscountStatus.validated;
+    let middle: ComponentChild = null;
+    if (status === DiscountStatus.notRegistered) middle = this._buildNotRegisterBody();
+    else if (validated) middle = this._buildValidatedBody(state);
+    return (
+      <SingleScrollView minHeight={600} testId="discount-scroll">
+        <div
+          class="discount-column"
+          data-status={status}
+          style={{
+            flex: "1 1 auto",
+            display: "flex",
+            flexDirection: "column",
+            padding: px(Dimen.paddingNormal),
+          }}
+        >
+          {Style.normalSpaceH}
+          {validated ? null : <div style={{ alignSelf: "center" }}>{this._artwork()}</div>}
+          {Style.normalSpaceH}
+          {validated ? null : (
+            <p
+              data-testid="discount-description"
+              style={{
+                ...Style.regularText,
+                color: AppColors.descriptionColor,
+                margin: 0,
+                padding: px(Dimen.paddingNormal),
+                textAlign: "center",
+                whiteSpace: "pre-line",
+                lineHeight: 1.45,
+              }}
+            >
+              {status === DiscountStatus.notRegistered
+                ? Txt.get("welcomeCompanyDiscountDescription")
+                : Txt.get("confirmEmailDescription")}
+            </p>
+          )}
+          {middle}
+          <div
+            aria-hidden="true"
+            style={{ flex: "1 1 auto", minHeight: px(Dimen.paddingNormal) }}
+          />
+          {this._buildBtn(state)}
+        </div>
+      </SingleScrollView>
+    );
+  }
+
+  private _artwork(): VNode {
+    return (
+      <img
+        data-testid="discount-artwork"
+        src={Img.icCompanyDiscountLogo}
+        alt=""
+        style={{ display: "block" }}
+      />
+    );
+  }
+
+  _buildNotRegisterBody(): VNode {
+    return (
+      <div style={{ display: "flex", flexDirection: "column" }}>
+        {Style.bigSpaceH}
+        <p style={{ ...Style.regularText, margin: 0, textAlign: "center", lineHeight: 1.45 }}>
+          {Txt.get("enterEmail")}
+        </p>
+        {Style.normalSpaceH}
+        {this._buildEmailFormField()}
+      </div>
+    );
+  }
+
+  _buildEmailFormField(): VNode {
+    const label = Txt.get("hintCorporateEmail");
+    return (
+      <TextField
+        id="corporate-email"
+        name="corporateEmail"
+        testId="corporate-email"
+        controller={this.emailController}
+        focusNode={this.emailFocusNode}
+        // Chromium trims an e-mail input's value and gives it no caret position.
+        type="text"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="off"
+        spellcheck={false}
+        enterKeyHint="done"
+        style={Style.etText}
+        decoration={UiUtils.etInputDecoration(label, label, null, {
+          prefixIcon: (
+            <span style={{ display: "flex", padding: px(Dimen.paddingMicro) }}>
+              <img src={Img.icContact} alt="" />
+            </span>
+          ),
+        })}
+        onSubmitted={(text) => this.discountController.register(text)}
+      />
+    );
+  }
+
+  _buildValidatedBody(state: CompanyDiscountState): VNode {
+    const details = state.details;
+    return (
+      <div data-testid="discount-panel" style={{ display: "flex", flexDirection: "column" }}>
+        {this._companyLogo(details)}
+        {Style.normalSpaceH}
+        <div
+          style={{
+            display: "flex",
+            justifyContent: "space-between",
+            alignItems: "flex-end",
+          }}
+        >
+          <span
+            // On the line of the "%" beside it, which has its padding of 5.
+            style={{
+              ...Style.regularText,
+              flex: "1 1 auto",
+              minWidth: 0,
+              paddingBlock: px(5),
+              lineHeight: 1.35,
+            }}
+          >
+            {Txt.get("companyDiscount")}
+          </span>
+          <span style={{ display: "flex", alignItems: "flex-end", flex: "none" }}>
+            <span
+              data-testid="discount-percentage"
+              style={{ ...percentageStyle(), lineHeight: 1.2 }}
+            >
+              {textOf(details?.discountPercentage)}
+            </span>
+            <span style={{ ...Style.regularText, padding: px(5) }}>%</span>
+          </span>
+        </div>
+        {Style.normalSpaceH}
+        <div
+          aria-hidden="true"
+          style={{ height: px(1), flex: "none", background: AppColors.borderColor }}
+        />
+      </div>
+    );
+  }
+
+  private _companyLogo(details: CompanyDiscountDetails | null): ComponentChild {
+    const name = details?.companyLogo;
+    if (typeof name !== "string" || name === "") return null;
+    const url = companyLogoUrl(FlavorConfig._instance?.baseUrl, name);
+    if (url === null || url === this._failedLogoUrl) {
+      return (
+        <div
+          data-testid="company-logo-fallback"
+          aria-hidden="true"
+          // Where the logo would be: centred, of a logo's usual proportions.
+          style={{
+            height: px(logoHeight),
+            width: px(logoHeight * 3),
+            maxWidth: "100%",
+            alignSelf: "center",
+            background: logoFallbackColor,
+          }}
+        />
+      );
+    }
+    return (
+      <img
+        key={url}
+        data-testid="company-logo"
+        src={url}
+        alt={details?.companyName ?? ""}
+        style={{ display: "block", height: px(logoHeight), width: "auto", alignSelf: "center" }}
+        onError={() => {
+          this._failedLogoUrl = url;
+          this.forceUpdate();
+        }}
+      />
+    );
+  }
+
+  _btnText(status: string): string {
+    switch (status) {
+      case DiscountStatus.notRegistered:
+        return Txt.get("btnConfirm");
+      case DiscountStatus.notValidated:
+        return Txt.get("btnSendAgain");
+      case DiscountStatus.validated:
+        return Txt.get("btnExitTheCompany");
+      default:
+        return "No State";
+    }
+  }
+
+  /** The one button; its action is chosen from the state it was built for. */
+  _buildBtn(state: CompanyDiscountState): VNode {
+    let action: () => void;
+    switch (state.status) {
+      case DiscountStatus.validated:
+        action = () => this.discountController.deleteRegistration();
+        break;
+      case DiscountStatus.notRegistered:
+        action = () => this.discountController.register(this.emailController.text);
+        break;
+      case DiscountStatus.notValidated:
+        // The confirmation goes again to the registered address, whatever the field holds.
+        action = () =>
+          this.discountController.register(state.details?.corporateClientEmail ?? null);
+        break;
+      default:
+        // Always enabled, even when there is nothing to do.
+        action = () => {};
+    }
+    return UiUtils.gradientButton(Dimen.btnHeight, action, this._btnText(state.status));
+  }
+}
+
+const centredFill = {
+  flex: "1 1 auto",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;

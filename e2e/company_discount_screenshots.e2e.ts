@@ -1,0 +1,82 @@
+// Writes the pictures of the discount screen's three shapes, in English and Bulgarian, on a phone
+// of 360 × 740, to docs/screenshots/discount-<shape>-<locale>.png.
+import { mkdirSync } from "node:fs";
+import { afterEach, describe, expect, it } from "vitest";
+import { newSession, sessionInfo } from "./support/backend";
+import { BACKEND_URL } from "./support/config";
+import { openHost, type TestHost } from "./support/test_host";
+
+const OUT_DIR = "docs/screenshots";
+
+let hosts: TestHost[] = [];
+
+afterEach(async () => {
+  for (const host of hosts) {
+    expect(host.pageErrors).toEqual([]);
+    await host.close();
+  }
+  hosts = [];
+});
+
+async function register(token: string, email: string): Promise<void> {
+  const response = await fetch(`${BACKEND_URL}clients/v1.2/wellness`, {
+    method: "POST",
+    headers: { "x-auth-token": token, "Content-Type": "application/json" },
+    body: JSON.stringify({ corporateEmail: email }),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function confirm(token: string): Promise<void> {
+  const link = (await sessionInfo(token))?.pendingConfirmation?.url;
+  if (!link) throw new Error("no confirmation link is pending");
+  expect((await fetch(link)).status).toBe(200);
+}
+
+const SHAPES = [
+  { shape: "not-registered", prepare: async () => {}, en: "Confirm", bg: "Потвърди" },
+  {
+    shape: "not-validated",
+    prepare: (token: string) => register(token, "jane@acme.example"),
+    en: "Send again",
+    bg: "Изпрати отново",
+  },
+  {
+    shape: "validated",
+    prepare: async (token: string) => {
+      await register(token, "jane@acme.example");
+      await confirm(token);
+    },
+    en: "Leave Company",
+    bg: "Излез от компанията",
+  },
+] as const;
+
+const CASES = (["en", "bg"] as const).flatMap((locale) =>
+  SHAPES.map((s) => ({ locale, shape: s.shape, prepare: s.prepare, label: s[locale] })),
+);
+
+describe("discount screen pictures", () => {
+  it.each(CASES)("$shape in $locale", async ({ locale, shape, prepare, label }) => {
+    const token = await newSession("pictures");
+    await prepare(token);
+    const host = await openHost({ viewport: { width: 360, height: 740 } });
+    hosts.push(host);
+    await host.config({ sessionId: token, locale });
+    await host.openScreen({ command: "SHOW_COMPANY", sessionId: token });
+    const page = host.page;
+    await page.getByRole("button", { name: label, exact: true }).waitFor();
+    await page.getByTestId("progress-dialog").waitFor({ state: "detached" });
+    // Every font and image drawn, so that each run writes the same picture.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForFunction(() =>
+      [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+    );
+    mkdirSync(OUT_DIR, { recursive: true });
+    await page.screenshot({
+      path: `${OUT_DIR}/discount-${shape}-${locale}.png`,
+      animations: "disabled",
+      caret: "hide",
+    });
+  });
+});

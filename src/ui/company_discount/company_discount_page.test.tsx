@@ -1,0 +1,137 @@
+import { cleanup, fireEvent, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Localization } from "../../base/lang/localization";
+import { InstanceProvider } from "../../base/provider/instance_provider";
+import type { BaseAnalyticsUtil } from "../../base/reporters/base_analytics_util";
+import type { BaseCrashReporter } from "../../base/reporters/base_crash_reporter";
+import { recordLog } from "../../base/test_support";
+import { CompanyDiscountDetails } from "../../model/company_discount_details";
+import { CompanyDiscountResponse } from "../../model/company_discount_response";
+import { MethodChannel } from "../../platform/channel";
+import { AppLifecycle } from "../../platform/ui/lifecycle";
+import { settle, showPage } from "../../platform/ui/ui_test_support";
+import { LocalRepository } from "../../repository/repository_local";
+import { RemoteRepository } from "../../repository/repository_remote";
+import { BGStrings } from "../../res/strings/main/bg_strings";
+import { EnUSStrings } from "../../res/strings/main/en_strings";
+import { CompanyDiscountPage, companyLogoUrl } from "./company_discount_page";
+
+class FakeRemote extends RemoteRepository {
+  readonly getCompanyDataMock = vi.fn<() => Promise<CompanyDiscountResponse>>();
+  readonly sendCorporateEmailMock =
+    vi.fn<(email: string | null) => Promise<CompanyDiscountResponse>>();
+  readonly deleteCorporateEmailMock = vi.fn<() => Promise<void>>();
+  override getCompanyData() {
+    return this.getCompanyDataMock();
+  }
+  override sendCorporateEmail(email: string | null) {
+    return this.sendCorporateEmailMock(email);
+  }
+  override deleteCorporateEmail() {
+    return this.deleteCorporateEmailMock();
+  }
+}
+
+const aDetails = () =>
+  new CompanyDiscountDetails({
+    discountPercentage: 15,
+    companyName: "Acme Health",
+    companyLogo: "",
+    corporateClientEmail: "jane@acme.example",
+  });
+
+let remote: FakeRemote;
+
+beforeEach(() => {
+  recordLog();
+  AppLifecycle._reset();
+  Localization._defaultLocale = null;
+  Localization.init([new EnUSStrings(), new BGStrings()], new EnUSStrings());
+  remote = new FakeRemote();
+  InstanceProvider._instance = new InstanceProvider<
+    RemoteRepository,
+    LocalRepository,
+    BaseCrashReporter,
+    BaseAnalyticsUtil
+  >(remote, new LocalRepository(), null, null);
+});
+
+afterEach(() => {
+  cleanup();
+  InstanceProvider._instance = null;
+  AppLifecycle._reset();
+});
+
+async function showDiscount(status: string) {
+  remote.getCompanyDataMock.mockResolvedValue(
+    new CompanyDiscountResponse({ status, details: aDetails() }),
+  );
+  const shown = await showPage(() => (
+    <CompanyDiscountPage channel={new MethodChannel("test/discount")} />
+  ));
+  await settle();
+  return shown;
+}
+
+describe("CompanyDiscountPage", () => {
+  it.each([
+    ["NOT_REGISTERED", "Confirm", "Sign up for the Corporate", true, true],
+    ["NOT_VALIDATED", "Send again", "Please check your email", true, false],
+    ["VALIDATED", "Leave Company", null, false, false],
+    ["SUSPENDED", "No State", "Please check your email", true, false],
+  ])("shows %s with the button %j", async (status, label, description, artwork, field) => {
+    await showDiscount(status);
+    expect(screen.getByRole("button", { name: label })).toBeTruthy();
+    const shown = screen.queryByTestId("discount-description")?.textContent ?? null;
+    if (description === null) expect(shown).toBeNull();
+    else expect(shown).toContain(description);
+    expect(screen.queryByTestId("discount-artwork") !== null).toBe(artwork);
+    expect(screen.queryByTestId("corporate-email") !== null).toBe(field);
+    expect(screen.queryByTestId("discount-panel") !== null).toBe(status === "VALIDATED");
+  });
+
+  it.each([
+    ["VALIDATED", "Leave Company", "delete"],
+    ["NOT_VALIDATED", "Send again", "send"],
+    ["SUSPENDED", "No State", "none"],
+  ])("in %s the %j button calls the backend: %s", async (status, label, call) => {
+    remote.deleteCorporateEmailMock.mockReturnValue(new Promise(() => {}));
+    remote.sendCorporateEmailMock.mockReturnValue(new Promise(() => {}));
+    await showDiscount(status);
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    await settle();
+    expect(remote.deleteCorporateEmailMock).toHaveBeenCalledTimes(call === "delete" ? 1 : 0);
+    expect(remote.sendCorporateEmailMock.mock.calls).toEqual(
+      call === "send" ? [["jane@acme.example"]] : [],
+    );
+  });
+
+  it("fetches again each time the application returns to the foreground", async () => {
+    await showDiscount("NOT_VALIDATED");
+    AppLifecycle.report("paused");
+    AppLifecycle.report("resumed");
+    AppLifecycle.report("resumed");
+    await settle();
+    expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("stops observing the lifecycle and closes its controller when it goes", async () => {
+    const { navigator } = await showDiscount("NOT_VALIDATED");
+    navigator.pop();
+    await settle();
+    AppLifecycle.report("paused");
+    AppLifecycle.report("resumed");
+    await settle();
+    expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("companyLogoUrl", () => {
+  it.each([
+    ["http://127.0.0.1:8787/", "acme-logo", "http://127.0.0.1:8787/v1.0/resources/acme-logo"],
+    ["https://api.example/base/", "x", "https://api.example/base/v1.0/resources/x"],
+    [null, "acme-logo", null],
+  ])("joins %j and %j", (baseUrl, logo, url) => {
+    expect(companyLogoUrl(baseUrl, logo)).toBe(url);
+  });
+});
