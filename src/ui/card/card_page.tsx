@@ -1,11 +1,477 @@
+// The payment card screen: the saved card with Delete and Update, or the form to add one.
+import { Component, type ComponentChild, createContext, type VNode } from "preact";
+import { useContext } from "preact/hooks";
+import { Flavor, FlavorConfig } from "../../base/flavor_config";
+import { type StringKey, Txt } from "../../base/lang/localization";
+import { BaseState } from "../../base/ui/base_state";
+import { Log } from "../../base/utils/logger";
+import { SizeConfig } from "../../base/utils/system";
+import { Validation } from "../../base/utils/validators";
 import type { Card } from "../../model/card";
+import { CardTokenClient, CardTokenError } from "../../platform/card_tokens/card_token_client";
 import type { MethodChannel } from "../../platform/channel";
+import { createCardNumberFormatter } from "../../platform/formatters/card_number_formatter";
+import { cvvFormatter } from "../../platform/formatters/cvv_formatter";
+import { expiryFormatter } from "../../platform/formatters/expiry_formatter";
+import { MediaQuery } from "../../platform/media_query";
+import { Settings } from "../../platform/settings";
+import { type BuildContext, Builder } from "../../platform/ui/build_context";
+import { FocusNode } from "../../platform/ui/focus_node";
+import { WillPopScope } from "../../platform/ui/navigator";
+import { Scaffold } from "../../platform/ui/scaffold";
+import { SystemNavigator } from "../../platform/ui/system_navigator";
+import { TextEditingController } from "../../platform/ui/text_editing_controller";
+import { TextField, type TextFieldProps } from "../../platform/ui/text_field";
+import type { LocalRepository } from "../../repository/repository_local";
+import type { RemoteRepository } from "../../repository/repository_remote";
+import { Dimen, px } from "../../res/dimensions";
+import { Img } from "../../res/images/images";
+import { Style } from "../../res/styles";
+import { AppDialogs, positiveAnswer, UiUtils } from "../../utils/ui_utils";
+import { CardBloc } from "./bloc/card_bloc";
+import type { CardState } from "./bloc/card_state";
 
 export interface CardPageProps {
   readonly channel: MethodChannel;
   readonly card: Card | null;
 }
 
-export function CardPage(_props: CardPageProps) {
-  return null;
+/** Hands the page's card controller to everything drawn below the page; made on first use. */
+const CardBlocContext = createContext<(() => CardBloc) | null>(null);
+
+/** The card screen: owns the card controller, created with the host's card, closed with the page. */
+export class CardPage extends Component<CardPageProps> {
+  private _bloc: CardBloc | null = null;
+
+  private readonly _provide = (): CardBloc => {
+    this._bloc ??= new CardBloc(this.props.card, this.props.channel);
+    return this._bloc;
+  };
+
+  override componentWillUnmount(): void {
+    void this._bloc?.close();
+    this._bloc = null;
+  }
+
+  override render() {
+    return (
+      <CardBlocContext.Provider value={this._provide}>
+        <_CardPage />
+      </CardBlocContext.Provider>
+    );
+  }
+}
+
+function _CardPage() {
+  const provide = useContext(CardBlocContext);
+  if (provide === null) throw new Error("_CardPage is drawn only inside CardPage");
+  return <_CardPageState provideController={provide} />;
+}
+
+interface _CardPageProps {
+  /** The page's card controller, made on the first call. */
+  readonly provideController: () => CardBloc;
+}
+
+/** "MM / Y": the month with two digits, the year modulo 100 without a leading zero. */
+function expiryLine(month: number | null, year: number): string {
+  const mm = month === null ? "" : month < 10 ? `0${month}` : String(month);
+  return `${mm} / ${year % 100}`;
+}
+
+const column = { display: "flex", flexDirection: "column" } as const;
+
+class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRepository> {
+  readonly numberController = new TextEditingController();
+  readonly dateController = new TextEditingController();
+  readonly cvvController = new TextEditingController();
+  readonly nameController = new TextEditingController();
+  readonly numberFocus = new FocusNode();
+  readonly dateFocus = new FocusNode();
+  readonly cvvFocus = new FocusNode();
+  readonly nameFocus = new FocusNode();
+  cardController!: CardBloc;
+
+  // One per number field: it remembers the network it recognised until the field is emptied.
+  private readonly _numberFormatter = createCardNumberFormatter();
+  private _unsubscribe: (() => void) | null = null;
+  /** A context inside the page frame, where snackbars find their host. */
+  private _frameContext: BuildContext | null = null;
+  /** A confirmation question is open: a second tap must not ask again. */
+  private _asking = false;
+
+  override get screenName(): string {
+    return "Card Page";
+  }
+
+  override initState(): void {
+    super.initState();
+    this.cardController = this.props.provideController();
+    // Subscribed before the controller's first state can arrive, so no state is missed.
+    this._unsubscribe = this.cardController.subscribe(this._onState);
+    const key =
+      FlavorConfig._instance?.flavor === Flavor.PROD
+        ? Settings.publishableKeyLive
+        : Settings.publishableKeyTest;
+    try {
+      CardTokenClient.init(key);
+    } catch (error) {
+      // The page still opens; adding a card then fails with this reason.
+      if (!(error instanceof CardTokenError)) throw error;
+      Log.w(error.message, this.screenName);
+    }
+  }
+
+  override componentDidMount(): void {
+    // A screen that opened before its size was known draws nothing until it is built again.
+    window.addEventListener("resize", this._onResize);
+  }
+
+  override dispose(): void {
+    window.removeEventListener("resize", this._onResize);
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this.hideProgressIndicator();
+    for (const controller of [
+      this.numberController,
+      this.dateController,
+      this.cvvController,
+      this.nameController,
+    ]) {
+      controller.dispose();
+    }
+    for (const node of [this.numberFocus, this.dateFocus, this.cvvFocus, this.nameFocus]) {
+      node.dispose();
+    }
+  }
+
+  private readonly _onResize = (): void => this.forceUpdate();
+
+  /** Runs once for each published state, then draws it. */
+  private readonly _onState = (state: CardState): void => {
+    if (state.showProgress) {
+      // A later state that still runs the same operation must not open a second dialog.
+      if (this.progressDialog === null) this.showProgressIndicator(state.progressMsg);
+    } else {
+      this.hideProgressIndicator();
+    }
+    if (state.error !== null && state.error !== undefined) {
+      this.showError(state.error, this._frameContext ?? undefined);
+    }
+    this.forceUpdate();
+  };
+
+  override build(): ComponentChild {
+    const sizeConfig = new SizeConfig();
+    if (sizeConfig.init(MediaQuery.of())) Log.d(sizeConfig.toString());
+    return (
+      <WillPopScope
+        onWillPop={() => {
+          this._onBack();
+          return false;
+        }}
+      >
+        <Scaffold
+          testId="card-page"
+          appBar={this._appBar()}
+          body={SizeConfig.safeBlockHorizontal === 0 ? Style.emptySpace : this._blocBody()}
+          onBackgroundTap={() => this.hideKeyboard()}
+        />
+      </WillPopScope>
+    );
+  }
+
+  _appBar(): VNode {
+    return UiUtils.appBar(() => this._onBack(), { logoHeight: 34 });
+  }
+
+  /** The body for the controller's current state, drawn inside the page frame. */
+  _blocBody(): VNode {
+    return (
+      <Builder>
+        {(context) => {
+          this._frameContext = context;
+          return this._body(this.cardController.state);
+        }}
+      </Builder>
+    );
+  }
+
+  _body(state: CardState): VNode {
+    const showForm = state.card === null || state.isEdit;
+    return (
+      <div
+        class="card-body"
+        data-testid={showForm ? "card-form" : "card-details"}
+        style={{
+          ...column,
+          flex: "1 1 auto",
+          minHeight: "100%",
+          padding: px(Dimen.paddingNormal),
+        }}
+      >
+        <img
+          src={Img.icCard}
+          alt=""
+          width={50}
+          height={50}
+          style={{ alignSelf: "center", flex: "none" }}
+        />
+        {Style.smallSpaceH}
+        <h1 style={{ ...Style.titleText, margin: 0, textAlign: "center", lineHeight: 1.3 }}>
+          {Txt.get("cardTitle")}
+        </h1>
+        {Style.smallSpaceH}
+        <img
+          src={Img.icStripe}
+          alt=""
+          style={{ height: px(50), width: "auto", alignSelf: "center", flex: "none" }}
+        />
+        {Style.normalSpaceH}
+        <div style={{ ...column, flex: "1 1 0", minHeight: "200px" }}>
+          {showForm ? this._addCardForm(state) : this._cardDetailsForm(state)}
+        </div>
+        {Style.normalSpaceH}
+        {this._buttons(state)}
+      </div>
+    );
+  }
+
+  _addCardForm(state: CardState): VNode {
+    const context = this._frameContext;
+    const moveTo = (current: FocusNode, next: FocusNode) => {
+      if (context) this.fieldFocusChange(context, current, next);
+      else next.requestFocus();
+    };
+    const field = (
+      props: TextFieldProps & { hintKey: StringKey; errorKey: StringKey; valid: Validation },
+    ) => {
+      const { hintKey, errorKey, valid, ...rest } = props;
+      const hint = Txt.get(hintKey);
+      const error = valid === Validation.Invalid ? Txt.get(errorKey) : null;
+      return (
+        <TextField
+          {...rest}
+          decoration={UiUtils.etInputDecoration(hint, hint, error)}
+          style={Style.etText}
+          spellcheck={false}
+        />
+      );
+    };
+    return (
+      <form
+        class="card-fields"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        style={{ ...column, flex: "1 1 0", overflowY: "auto", gap: px(Dimen.paddingSmall) }}
+      >
+        {field({
+          testId: "card-number",
+          name: "cc-number",
+          controller: this.numberController,
+          focusNode: this.numberFocus,
+          formatter: this._numberFormatter,
+          inputMode: "numeric",
+          autoComplete: "cc-number",
+          enterKeyHint: "next",
+          autoCapitalize: "off",
+          hintKey: "hintCardNumber",
+          errorKey: "errorCardNumber",
+          valid: state.cardValid,
+          onSubmitted: (text) => {
+            if (this.cardController.checkCardNumber(text) !== Validation.Invalid) {
+              moveTo(this.numberFocus, this.dateFocus);
+            }
+          },
+        })}
+        {field({
+          testId: "card-date",
+          name: "cc-exp",
+          controller: this.dateController,
+          focusNode: this.dateFocus,
+          formatter: expiryFormatter,
+          inputMode: "numeric",
+          autoComplete: "cc-exp",
+          enterKeyHint: "next",
+          autoCapitalize: "off",
+          hintKey: "hintCardDate",
+          errorKey: "errorCardDate",
+          valid: state.dateValid,
+          onSubmitted: (text) => {
+            if (this.cardController.checkCardDate(text) === Validation.Valid) {
+              moveTo(this.dateFocus, this.cvvFocus);
+            }
+          },
+        })}
+        {field({
+          testId: "card-cvv",
+          name: "cc-csc",
+          controller: this.cvvController,
+          focusNode: this.cvvFocus,
+          formatter: cvvFormatter,
+          inputMode: "numeric",
+          autoComplete: "cc-csc",
+          enterKeyHint: "next",
+          autoCapitalize: "off",
+          hintKey: "hintCardCvv",
+          errorKey: "errorCardCvv",
+          valid: state.cvvValid,
+          onSubmitted: (text) => {
+            if (this.cardController.checkCvv(text) === Validation.Valid) {
+              moveTo(this.cvvFocus, this.nameFocus);
+            }
+          },
+        })}
+        {field({
+          testId: "card-name",
+          name: "cc-name",
+          controller: this.nameController,
+          focusNode: this.nameFocus,
+          inputMode: "text",
+          autoComplete: "cc-name",
+          enterKeyHint: "done",
+          autoCapitalize: "words",
+          hintKey: "hintCardName",
+          errorKey: "errorCardName",
+          valid: state.nameValid,
+          onSubmitted: (text) => {
+            if (this.cardController.checkCardName(text) === Validation.Valid) {
+              this.nameFocus.unfocus();
+              this.hideKeyboard();
+            }
+          },
+        })}
+      </form>
+    );
+  }
+
+  _cardDetailsForm(state: CardState): VNode {
+    const card = state.card;
+    const year = card?.expiryYear ?? null;
+    return (
+      <div
+        class="card-details"
+        style={{ ...column, alignItems: "flex-start", flex: "1 1 0", overflowY: "auto" }}
+      >
+        <div style={Style.labelText}>{Txt.get("cardLblCardData")}</div>
+        {this._cardField(`**** ${card?.cardDigits ?? ""}`)}
+        {year !== null ? this._cardField(expiryLine(card?.expiryMonth ?? null, year)) : null}
+        {Style.smallSpaceH}
+        <div style={Style.labelText}>{Txt.get("cardLblCardName")}</div>
+        {this._cardField(card?.cardHolderName ?? null)}
+      </div>
+    );
+  }
+
+  _cardField(text: string | null): VNode {
+    return (
+      <div
+        class="card-field"
+        style={{
+          ...Style.cardText,
+          padding: `${px(Dimen.paddingMicro)} ${px(Dimen.paddingSmall)}`,
+          overflowWrap: "anywhere",
+        }}
+      >
+        {text ?? ""}
+      </div>
+    );
+  }
+
+  _buttons(state: CardState): VNode {
+    if (state.card === null) {
+      return UiUtils.gradientButton(
+        Dimen.btnHeight,
+        () => void this._onAdd(),
+        Txt.get("btnAddCard"),
+        { width: Dimen.btnMainWidth },
+      );
+    }
+    if (state.isEdit) return this._updateBtn(state, Dimen.btnMainWidth);
+    return (
+      <div style={{ display: "flex", alignItems: "center", flex: "none" }}>
+        {Style.normalSpaceW}
+        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+          {UiUtils.gradientButton(
+            Dimen.btnHeight,
+            () => void this._onDelete(),
+            Txt.get("btnDeleteCard"),
+          )}
+        </div>
+        {Style.normalSpaceW}
+        <div style={{ flex: "1 1 0", minWidth: 0 }}>{this._updateBtn(state)}</div>
+        {Style.normalSpaceW}
+      </div>
+    );
+  }
+
+  _updateBtn(state: CardState, width?: number): VNode {
+    return UiUtils.gradientButton(
+      Dimen.btnHeight,
+      () => void this._onUpdate(state),
+      Txt.get("btnUpdateCard"),
+      width === undefined ? {} : { width },
+    );
+  }
+
+  _requestNewCard(isUpdate: boolean): void {
+    this.cardController.requestNewCard(
+      this.cvvController.text,
+      this.dateController.text,
+      isUpdate,
+      this.nameController.text,
+      this.numberController.text,
+    );
+  }
+
+  /** Empties the four fields; the check results in the state stay. */
+  _clearCardForm(): void {
+    this.numberController.text = "";
+    this.dateController.text = "";
+    this.cvvController.text = "";
+    this.nameController.text = "";
+  }
+
+  /** Closes the form opened over a saved card, else hands the screen back to the host. */
+  _onBack(): void {
+    this.hideKeyboard();
+    const state = this.cardController.state;
+    // Without a saved card the form is all there is, so back leaves the screen.
+    if (state.isEdit && state.card !== null) this.cardController.hideEditForm();
+    else void SystemNavigator.pop();
+  }
+
+  private async _onAdd(): Promise<void> {
+    if (await this._confirm()) this._requestNewCard(false);
+  }
+
+  private async _onUpdate(state: CardState): Promise<void> {
+    if (!state.isEdit) {
+      this._clearCardForm();
+      this.cardController.showEditForm();
+      return;
+    }
+    if (await this._confirm()) this._requestNewCard(true);
+  }
+
+  private async _onDelete(): Promise<void> {
+    if (!(await this._confirm())) return;
+    this._clearCardForm();
+    void this.cardController.deleteCard();
+  }
+
+  /** True only for the positive answer; Cancel, a tap outside and back all decline. */
+  private async _confirm(): Promise<boolean> {
+    if (this._asking) return false;
+    this._asking = true;
+    try {
+      const answer = await AppDialogs.showConfirmDialog(
+        this._frameContext ?? this.buildContext,
+        Txt.get("btnOK"),
+      );
+      return answer === positiveAnswer;
+    } finally {
+      this._asking = false;
+    }
+  }
 }

@@ -1,0 +1,516 @@
+// The card screen in real Chromium: the test host opens it for a fresh backend session, the user
+// types, answers and goes back; the backend, the card-token stand-in and the host see the result.
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  aFutureExpiry,
+  answer,
+  button,
+  type CardFieldId,
+  type CardScreen,
+  fieldTexts,
+  fillCard,
+  input,
+  openCardScreen,
+  PAYMENT_DETAILS,
+  progressRecord,
+  recordProgress,
+  requestCount,
+  resultCardText,
+  sessionRequests,
+  snackbarText,
+  tokenRequestsSince,
+  typeInto,
+  waitForProgressClosed,
+} from "./card_helpers";
+import { sessionInfo, setFault } from "./support/backend";
+import type { CardFields, TestHost } from "./support/test_host";
+
+let screens: CardScreen[] = [];
+
+afterEach(async () => {
+  for (const { host } of screens) {
+    expect(host.pageErrors).toEqual([]);
+    await host.close();
+  }
+  screens = [];
+});
+
+async function open(card: CardFields | null = null): Promise<CardScreen> {
+  const screen = await openCardScreen({ card });
+  screens.push(screen);
+  return screen;
+}
+
+const savedVisa: CardFields = {
+  cardDigits: "4242",
+  cardHolderName: "Ana Petrova",
+  cardName: "Visa",
+  expiryYear: 2027,
+  expiryMonth: 3,
+};
+
+const expiry = aFutureExpiry();
+const visa = { number: "4242424242424242", date: expiry.typed, cvv: "739", name: "Ana Petrova" };
+
+const details = (host: TestHost) => host.page.getByTestId("card-details");
+const form = (host: TestHost) => host.page.getByTestId("card-form");
+
+/** The lines of the saved card view, labels included. */
+async function detailLines(host: TestHost): Promise<string[]> {
+  return details(host)
+    .locator(".card-details > div")
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? "").filter((t) => t !== ""));
+}
+
+/** The test id of the field that has focus, or null. */
+function focusedField(host: TestHost): Promise<string | null> {
+  return host.page.evaluate(
+    () => document.activeElement?.closest(".tf")?.getAttribute("data-testid") ?? null,
+  );
+}
+
+async function buttonNames(host: TestHost): Promise<string[]> {
+  return host.page.locator(".gradient-button").allTextContents();
+}
+
+function errorText(host: TestHost, field: CardFieldId) {
+  return host.page.getByTestId(field).locator(".tf-error");
+}
+
+describe("adding the first card", () => {
+  it("masks the typed fields, asks, tokenises, saves with the token and reports the card", async () => {
+    const { host, token } = await open();
+    expect(await buttonNames(host)).toEqual(["Add card"]);
+    await fillCard(host, visa);
+    expect(await fieldTexts(host)).toEqual([
+      "4242 4242 4242 4242",
+      expiry.shown,
+      "739",
+      "Ana Petrova",
+    ]);
+
+    const before = await requestCount();
+    await recordProgress(host);
+    await button(host, "Add card").click();
+    const question = host.page.getByTestId("main-dialog");
+    await question.waitFor();
+    expect(await question.textContent()).toContain("Please confirm action");
+    await answer(host, "OK");
+
+    await details(host).waitFor();
+    expect(await detailLines(host)).toEqual([
+      "Card data",
+      "**** 4242",
+      `09 / ${expiry.year % 100}`,
+      "Card holder",
+      "Ana Petrova",
+    ]);
+    expect(await buttonNames(host)).toEqual(["Delete", "Update"]);
+    expect(await progressRecord(host)).toEqual({ texts: ["Adding card..."], most: 1 });
+    await waitForProgressClosed(host);
+
+    const [tokenRequest, ...moreTokenRequests] = await tokenRequestsSince(before);
+    expect(moreTokenRequests).toEqual([]);
+    expect(tokenRequest?.method).toBe("POST");
+    expect(tokenRequest?.headers).toMatchObject({
+      authorization: expect.stringMatching(/^Bearer pk_test_[A-Za-z0-9]+$/),
+      "stripe-version": "2018-05-21",
+      accept: "application/json",
+      "content-type": "application/x-www-form-urlencoded",
+    });
+    expect(tokenRequest?.body).toBe(
+      "card%5Bnumber%5D=4242+4242+4242+4242&card%5Bcvc%5D=739&card%5Bname%5D=Ana+Petrova" +
+        `&card%5Bexp_month%5D=9&card%5Bexp_year%5D=${expiry.year}&card%5Bobject%5D=card`,
+    );
+
+    const saved = (await sessionInfo(token))?.card as { token: string } | null;
+    expect(saved?.token).toMatch(/^tok_[A-Za-z0-9]+$/);
+    const sent = await sessionRequests(token);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${PAYMENT_DETAILS}`]);
+    expect(sent[0]?.body).toBe(JSON.stringify({ token: saved?.token }));
+
+    await host.waitFor(() => host.resultCards.length === 1, "RESULT_CARD");
+    expect(host.resultCards).toEqual([
+      resultCardText({
+        cardDigits: "4242",
+        cardHolderName: "Ana Petrova",
+        cardName: "Visa",
+        expiryYear: expiry.year,
+        expiryMonth: 9,
+      }),
+    ]);
+  });
+
+  it("with an invalid form shows the first failing field's error and sends nothing", async () => {
+    const { host, token } = await open();
+    await fillCard(host, { ...visa, number: "4242424242424241" });
+    const before = await requestCount();
+    await button(host, "Add card").click();
+    await answer(host, "OK");
+    await errorText(host, "card-number").waitFor();
+    expect(await errorText(host, "card-number").textContent()).toBe("Invalid number");
+    expect(await host.page.locator(".tf-error").count()).toBe(1);
+    expect(await tokenRequestsSince(before)).toEqual([]);
+    expect(await sessionRequests(token)).toEqual([]);
+  });
+
+  it("answered with Cancel sends nothing and clears nothing", async () => {
+    const { host, token } = await open();
+    await fillCard(host, visa);
+    const before = await requestCount();
+    await button(host, "Add card").click();
+    await answer(host, "Cancel");
+    expect(await fieldTexts(host)).toEqual([
+      "4242 4242 4242 4242",
+      expiry.shown,
+      "739",
+      "Ana Petrova",
+    ]);
+    expect(await tokenRequestsSince(before)).toEqual([]);
+    expect(await sessionRequests(token)).toEqual([]);
+    expect(await host.page.locator(".tf-error").count()).toBe(0);
+  });
+});
+
+describe("the saved card view", () => {
+  it("shows the last digits, the expiry as MM / YY and the holder, with Delete and Update", async () => {
+    const { host } = await open(savedVisa);
+    expect(await detailLines(host)).toEqual([
+      "Card data",
+      "**** 4242",
+      "03 / 27",
+      "Card holder",
+      "Ana Petrova",
+    ]);
+    expect(await buttonNames(host)).toEqual(["Delete", "Update"]);
+  });
+
+  it("shows no expiry line for a card without a year", async () => {
+    const { host } = await open({ ...savedVisa, expiryYear: null });
+    expect(await detailLines(host)).toEqual([
+      "Card data",
+      "**** 4242",
+      "Card holder",
+      "Ana Petrova",
+    ]);
+  });
+});
+
+describe("replacing the card", () => {
+  it("opens the empty form without a question, then saves with PUT and reports the new card", async () => {
+    const { host, token } = await open(savedVisa);
+    await button(host, "Update").click();
+    await form(host).waitFor();
+    expect(await host.page.getByTestId("main-dialog").count()).toBe(0);
+    expect(await fieldTexts(host)).toEqual(["", "", "", ""]);
+    expect(await buttonNames(host)).toEqual(["Update"]);
+
+    await fillCard(host, { ...visa, number: "5555555555554444", name: "Ivan Ivanov" });
+    expect((await fieldTexts(host))[0]).toBe("5555 5555 5555 4444");
+    await recordProgress(host);
+    await button(host, "Update").click();
+    await answer(host, "OK");
+    await details(host).waitFor();
+    expect(await detailLines(host)).toEqual([
+      "Card data",
+      "**** 4444",
+      `09 / ${expiry.year % 100}`,
+      "Card holder",
+      "Ivan Ivanov",
+    ]);
+    expect(await progressRecord(host)).toEqual({ texts: ["Updating card..."], most: 1 });
+
+    const saved = (await sessionInfo(token))?.card as { token: string; brand: string } | null;
+    expect(saved?.brand).toBe("MasterCard");
+    const sent = await sessionRequests(token);
+    expect(sent.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
+      `PUT ${PAYMENT_DETAILS} ${JSON.stringify({ token: saved?.token })}`,
+    ]);
+    await host.waitFor(() => host.resultCards.length === 1, "RESULT_CARD");
+    expect(host.resultCards).toEqual([
+      resultCardText({
+        cardDigits: "4444",
+        cardHolderName: "Ivan Ivanov",
+        cardName: "MasterCard",
+        expiryYear: expiry.year,
+        expiryMonth: 9,
+      }),
+    ]);
+  });
+});
+
+describe("deleting the card", () => {
+  it("asks, deletes, reports no card and shows the empty form with Add", async () => {
+    const { host, token } = await open(savedVisa);
+    await recordProgress(host);
+    await button(host, "Delete").click();
+    await answer(host, "OK");
+    await form(host).waitFor();
+    expect(await fieldTexts(host)).toEqual(["", "", "", ""]);
+    expect(await buttonNames(host)).toEqual(["Add card"]);
+    expect(await progressRecord(host)).toEqual({ texts: ["Deleting card..."], most: 1 });
+    expect((await sessionRequests(token)).map((r) => `${r.method} ${r.path}`)).toEqual([
+      `DELETE ${PAYMENT_DETAILS}`,
+    ]);
+    await host.waitFor(() => host.resultCards.length === 1, "RESULT_CARD");
+    expect(host.resultCards).toEqual([resultCardText(null)]);
+    expect(JSON.parse(host.resultCards[0] ?? "")).toEqual({
+      command: null,
+      locale: null,
+      isDebug: null,
+      isClient: null,
+      flavor: null,
+      baseUrl: null,
+      sessionId: null,
+      card: null,
+    });
+  });
+
+  it("answered with Cancel keeps the card and sends nothing", async () => {
+    const { host, token } = await open(savedVisa);
+    await button(host, "Delete").click();
+    await answer(host, "Cancel");
+    expect(await detailLines(host)).toContain("**** 4242");
+    expect(await sessionRequests(token)).toEqual([]);
+  });
+});
+
+describe("a failed operation", () => {
+  type Failure = "declined" | "server error" | "offline";
+
+  async function cause(screen: CardScreen, failure: Failure, method: "POST" | "DELETE") {
+    if (failure === "server error") {
+      await setFault({
+        method,
+        path: PAYMENT_DETAILS,
+        kind: "status",
+        status: 500,
+        token: screen.token,
+      });
+    }
+    if (failure === "offline") await screen.host.page.context().setOffline(true);
+  }
+
+  it.each([
+    ["declined", "4000000000000002", "Your card was declined.", 1, 0],
+    ["server error", visa.number, "Server Error", 1, 1],
+    ["offline", visa.number, "No Network", 0, 0],
+  ] as const)(
+    "on Add (%s) shows the snackbar, closes the progress and keeps the field texts",
+    async (failure, number, message, tokenCalls, backendCalls) => {
+      const screen = await open();
+      const { host, token } = screen;
+      await fillCard(host, { ...visa, number });
+      const texts = await fieldTexts(host);
+      const before = await requestCount();
+      await recordProgress(host);
+      await cause(screen, failure, "POST");
+      await button(host, "Add card").click();
+      await answer(host, "OK");
+
+      expect(await snackbarText(host)).toBe(message);
+      await waitForProgressClosed(host);
+      expect(await progressRecord(host)).toEqual({ texts: ["Adding card..."], most: 1 });
+      expect(await fieldTexts(host)).toEqual(texts);
+      expect(await buttonNames(host)).toEqual(["Add card"]);
+      await host.page.context().setOffline(false);
+      expect(await tokenRequestsSince(before)).toHaveLength(tokenCalls);
+      expect(await sessionRequests(token)).toHaveLength(backendCalls);
+      expect(host.resultCards).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["server error", "Server Error", 1],
+    ["offline", "No Network", 0],
+  ] as const)(
+    "on Delete (%s) shows the snackbar, closes the progress and keeps the card",
+    async (failure, message, backendCalls) => {
+      const screen = await open(savedVisa);
+      const { host, token } = screen;
+      await recordProgress(host);
+      await cause(screen, failure, "DELETE");
+      await button(host, "Delete").click();
+      await answer(host, "OK");
+
+      expect(await snackbarText(host)).toBe(message);
+      await waitForProgressClosed(host);
+      expect(await progressRecord(host)).toEqual({ texts: ["Deleting card..."], most: 1 });
+      expect(await detailLines(host)).toContain("**** 4242");
+      expect(await buttonNames(host)).toEqual(["Delete", "Update"]);
+      await host.page.context().setOffline(false);
+      expect(await sessionRequests(token)).toHaveLength(backendCalls);
+      expect(host.resultCards).toEqual([]);
+    },
+  );
+});
+
+describe("the masks", () => {
+  it.each([
+    ["card-number", "378282246310005", "3782 822463 10005"],
+    ["card-number", "3782822463100051", "3782 822463 10005"],
+    ["card-number", "42424242424242429", "4242 4242 4242 4242"],
+    ["card-number", "4a2-4 2", "4242"],
+    ["card-date", "4", "04"],
+    ["card-date", "15", "12"],
+    ["card-date", "0927", "09/27"],
+    ["card-date", "09/279", "09/27"],
+    ["card-cvv", "7391", "7391"],
+    ["card-cvv", "73915", "7391"],
+  ] as const)("in %s turn the keys %s into %s", async (field, keys, shown) => {
+    const { host } = await open();
+    await typeInto(host, field, keys);
+    expect(await input(host, field).inputValue()).toBe(shown);
+  });
+});
+
+describe("submitting a field with its action key", () => {
+  it.each([
+    ["card-number", "4242424242424241", "Invalid number"],
+    ["card-date", "0120", "Invalid date"],
+    ["card-cvv", "7391", "Invalid cvv"],
+    ["card-name", "", "Empty Name"],
+  ] as const)("keeps the focus on %s and shows its error for %s", async (field, keys, error) => {
+    const { host } = await open();
+    await typeInto(host, field, keys);
+    await input(host, field).press("Enter");
+    await errorText(host, field).waitFor();
+    expect(await errorText(host, field).textContent()).toBe(error);
+    expect(await focusedField(host)).toBe(field);
+  });
+
+  it.each([
+    ["card-number", visa.number, "card-date"],
+    ["card-date", visa.date, "card-cvv"],
+    ["card-cvv", visa.cvv, "card-name"],
+    ["card-name", visa.name, null],
+  ] as const)("moves on from %s holding %s to %s", async (field, keys, next) => {
+    const { host } = await open();
+    await typeInto(host, field, keys);
+    await input(host, field).press("Enter");
+    expect(await focusedField(host)).toBe(next);
+    expect(await host.page.locator(".tf-error").count()).toBe(0);
+  });
+
+  it("clears a field's error once it passes", async () => {
+    const { host } = await open();
+    await input(host, "card-number").press("Enter");
+    await errorText(host, "card-number").waitFor();
+    await typeInto(host, "card-number", visa.number);
+    await input(host, "card-number").press("Enter");
+    await errorText(host, "card-number").waitFor({ state: "detached" });
+    expect(await focusedField(host)).toBe("card-date");
+  });
+});
+
+describe("the fields", () => {
+  it.each([
+    ["card-number", "cc-number", "numeric", "next", "off"],
+    ["card-date", "cc-exp", "numeric", "next", "off"],
+    ["card-cvv", "cc-csc", "numeric", "next", "off"],
+    ["card-name", "cc-name", "text", "done", "words"],
+  ] as const)(
+    "%s offers the browser's card autofill (%s) and the right keyboard",
+    async (field, autocomplete, inputmode, enterkeyhint, autocapitalize) => {
+      const { host } = await open();
+      const attributes = await input(host, field).evaluate((el) => ({
+        autocomplete: el.getAttribute("autocomplete"),
+        inputmode: el.getAttribute("inputmode"),
+        enterkeyhint: el.getAttribute("enterkeyhint"),
+        autocapitalize: el.getAttribute("autocapitalize"),
+        spellcheck: el.getAttribute("spellcheck"),
+        type: el.getAttribute("type"),
+      }));
+      expect(attributes).toEqual({
+        autocomplete,
+        inputmode,
+        enterkeyhint,
+        autocapitalize,
+        spellcheck: "false",
+        type: "text",
+      });
+    },
+  );
+
+  it("carry the same text as label and hint", async () => {
+    const { host } = await open();
+    const labels = await host.page
+      .locator("[data-testid=card-form] .tf")
+      .evaluateAll((fields) =>
+        fields.map((f) => [
+          f.querySelector("label")?.textContent,
+          f.querySelector("input")?.getAttribute("placeholder"),
+        ]),
+      );
+    expect(labels).toEqual([
+      ["Card Number", "Card Number"],
+      ["00/00", "00/00"],
+      ["000", "000"],
+      ["Name", "Name"],
+    ]);
+  });
+
+  it("lose the keyboard on a tap on the page outside a control", async () => {
+    const { host } = await open();
+    await input(host, "card-number").click();
+    expect(await focusedField(host)).toBe("card-number");
+    await host.page.getByRole("heading", { name: "Credit Card Details" }).click();
+    expect(await focusedField(host)).toBeNull();
+  });
+});
+
+describe("the back action", () => {
+  const backs = [
+    [
+      "the app bar's back button",
+      (host: TestHost) => host.page.getByTestId("app-bar-back").click(),
+    ],
+    ["the system back", (host: TestHost) => host.back().then(() => undefined)],
+  ] as const;
+
+  it.each(backs)("from %s closes the form opened over the saved card", async (_, back) => {
+    const { host } = await open(savedVisa);
+    await button(host, "Update").click();
+    await form(host).waitFor();
+    await typeInto(host, "card-number", "4242");
+    await back(host);
+    await details(host).waitFor();
+    expect(await buttonNames(host)).toEqual(["Delete", "Update"]);
+    expect(host.platformCalls.filter((c) => c.method === "close")).toEqual([]);
+    expect(await focusedField(host)).toBeNull();
+  });
+
+  it.each(backs)("from %s on the saved card view closes the screen", async (_, back) => {
+    const { host } = await open(savedVisa);
+    await back(host);
+    await host.waitForPlatformCall("close");
+    expect(await details(host).count()).toBe(1);
+  });
+
+  it.each(backs)("from %s on the form without a card closes the screen", async (_, back) => {
+    const { host } = await open();
+    await back(host);
+    await host.waitForPlatformCall("close");
+    expect(host.platformCalls.filter((c) => c.method === "close")).toHaveLength(1);
+  });
+
+  it("is refused while the progress dialog is up", async () => {
+    const screen = await open(savedVisa);
+    const { host, token } = screen;
+    await setFault({
+      method: "DELETE",
+      path: PAYMENT_DETAILS,
+      kind: "hang",
+      token,
+    });
+    await button(host, "Delete").click();
+    await answer(host, "OK");
+    await host.page.getByTestId("progress-dialog").waitFor();
+    await host.back();
+    expect(await host.page.getByTestId("progress-dialog").count()).toBe(1);
+    expect(host.platformCalls.filter((c) => c.method === "close")).toEqual([]);
+    // The call pipeline gives up on the silent backend: the progress closes with its failure.
+    await waitForProgressClosed(host);
+    expect(await snackbarText(host)).not.toBe("");
+  });
+});
