@@ -1,4 +1,5 @@
-import cardValidator from "card-validator";
+// Only the number check: the package index would also bundle checks we do not use.
+import { cardNumber } from "card-validator/dist/card-number";
 
 type Network = "visa" | "mastercard" | "american-express" | "discover";
 
@@ -61,7 +62,7 @@ export class CardValidator {
     const digits = text.trim().replace(/[\s-]/g, "");
     // Letters and every other sign are refused, and so are digits other than 0-9.
     if (!/^[0-9]+$/.test(digits) || digits.length > MAX_NUMBER_DIGITS) return false;
-    const verdict = cardValidator.number(digits);
+    const verdict = cardNumber(digits);
     const network = verdict.card?.type;
     if (!verdict.isValid || network === undefined || !isNetwork(network)) return false;
     // The library's own tables decide recognition and Luhn; ours decide what we take.
