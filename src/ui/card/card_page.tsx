@@ -1,5 +1,6 @@
 // The payment card screen: the saved card with Delete and Update, or the form to add one.
-import { Component, type ComponentChild, createContext, type VNode } from "preact";
+import type { ComponentChild, VNode } from "preact";
+import { createBlocScope } from "../../platform/ui/bloc_provider";
 import { useContext } from "preact/hooks";
 import { Flavor, FlavorConfig } from "../../base/flavor_config";
 import { type StringKey, Txt } from "../../base/lang/localization";
@@ -37,33 +38,19 @@ export interface CardPageProps {
 }
 
 /** Hands the page's card controller to everything drawn below the page; made on first use. */
-const CardBlocContext = createContext<(() => CardBloc) | null>(null);
+const CardScope = createBlocScope<CardBloc>();
 
 /** The card screen: owns the card controller, created with the host's card, closed with the page. */
-export class CardPage extends Component<CardPageProps> {
-  private _bloc: CardBloc | null = null;
-
-  private readonly _provide = (): CardBloc => {
-    this._bloc ??= new CardBloc(this.props.card, this.props.channel);
-    return this._bloc;
-  };
-
-  override componentWillUnmount(): void {
-    void this._bloc?.close();
-    this._bloc = null;
-  }
-
-  override render() {
-    return (
-      <CardBlocContext.Provider value={this._provide}>
-        <_CardPage />
-      </CardBlocContext.Provider>
-    );
-  }
+export function CardPage(props: CardPageProps) {
+  return (
+    <CardScope.Provider create={() => new CardBloc(props.card, props.channel)}>
+      <_CardPage />
+    </CardScope.Provider>
+  );
 }
 
 function _CardPage() {
-  const provide = useContext(CardBlocContext);
+  const provide = useContext(CardScope.context);
   if (provide === null) throw new Error("_CardPage is drawn only inside CardPage");
   return <_CardPageState provideController={provide} />;
 }

@@ -1,6 +1,7 @@
 // The corporate discount screen: register a corporate e-mail address, wait for its confirmation,
 // see the discount, or leave the programme. One button whose action follows the status.
-import { Component, type ComponentChild, createContext, type VNode } from "preact";
+import type { ComponentChild, VNode } from "preact";
+import { createBlocScope } from "../../platform/ui/bloc_provider";
 import { FlavorConfig } from "../../base/flavor_config";
 import { Txt } from "../../base/lang/localization";
 import { BaseState } from "../../base/ui/base_state";
@@ -36,7 +37,13 @@ export interface CompanyDiscountPageProps {
 }
 
 /** Where the discount page's state finds its controller; made on first use. */
-const DiscountControllerScope = createContext<(() => CompanyDiscountBloc) | null>(null);
+const DiscountControllerScope = createBlocScope<CompanyDiscountBloc>();
+
+function createController(): CompanyDiscountBloc {
+  const controller = new CompanyDiscountBloc(CompanyDiscountState.initial());
+  controller.getCompanyData();
+  return controller;
+}
 
 /** The colour that stands in for a company logo that cannot be loaded. */
 export const logoFallbackColor = cssColor(0xffee4e79);
@@ -62,29 +69,12 @@ export function companyLogoUrl(
  * The discount screen. Its controller lives exactly as long as the page: made when the page state
  * first asks for it, with the status fetched at once, and closed when the page goes.
  */
-export class CompanyDiscountPage extends Component<CompanyDiscountPageProps> {
-  private _controller: CompanyDiscountBloc | null = null;
-
-  private readonly _provide = (): CompanyDiscountBloc => {
-    if (this._controller === null) {
-      this._controller = new CompanyDiscountBloc(CompanyDiscountState.initial());
-      this._controller.getCompanyData();
-    }
-    return this._controller;
-  };
-
-  override componentWillUnmount(): void {
-    void this._controller?.close();
-    this._controller = null;
-  }
-
-  override render() {
-    return (
-      <DiscountControllerScope.Provider value={this._provide}>
-        <_CompanyDiscountPage />
-      </DiscountControllerScope.Provider>
-    );
-  }
+export function CompanyDiscountPage(_props: CompanyDiscountPageProps) {
+  return (
+    <DiscountControllerScope.Provider create={createController}>
+      <_CompanyDiscountPage />
+    </DiscountControllerScope.Provider>
+  );
 }
 
 function _CompanyDiscountPage() {
@@ -95,7 +85,7 @@ export class _CompanyDiscountPageState
   extends BaseState<object, RemoteRepository, LocalRepository>
   implements AppLifecycleObserver
 {
-  static override contextType = DiscountControllerScope;
+  static override contextType = DiscountControllerScope.context;
 
   readonly emailController = new TextEditingController();
   readonly emailFocusNode = new FocusNode();
