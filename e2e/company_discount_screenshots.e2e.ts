@@ -1,12 +1,14 @@
 // Writes the pictures of the discount screen's three shapes, in English and Bulgarian, on a phone
-// of 360 × 740, to docs/screenshots/discount-<shape>-<locale>.png.
-import { mkdirSync } from "node:fs";
+// of 360 × 740, to docs/screenshots/discount-<shape>-<locale>.png: only with UPDATE_SCREENSHOTS=1
+// or when one is missing, so that a run on a machine with other system fonts changes nothing.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { newSession, sessionInfo } from "./support/backend";
 import { BACKEND_URL } from "./support/config";
 import { openHost, type TestHost } from "./support/test_host";
 
 const OUT_DIR = "docs/screenshots";
+const update = process.env.UPDATE_SCREENSHOTS === "1";
 
 let hosts: TestHost[] = [];
 
@@ -72,11 +74,11 @@ describe("discount screen pictures", () => {
     await page.waitForFunction(() =>
       [...document.images].every((img) => img.complete && img.naturalWidth > 0),
     );
-    mkdirSync(OUT_DIR, { recursive: true });
-    await page.screenshot({
-      path: `${OUT_DIR}/discount-${shape}-${locale}.png`,
-      animations: "disabled",
-      caret: "hide",
-    });
+    const png = await page.screenshot({ animations: "disabled", caret: "hide" });
+    const file = `${OUT_DIR}/discount-${shape}-${locale}.png`;
+    if (update || !existsSync(file)) {
+      mkdirSync(OUT_DIR, { recursive: true });
+      writeFileSync(file, png);
+    }
   });
 });

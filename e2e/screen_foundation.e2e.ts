@@ -1,7 +1,7 @@
 // The screen foundation in real Chromium, on the test page's Bulgarian page frame: the progress
 // dialog, snackbars and their fallback dialog, the main dialog, focus inside dialogs, the
 // full-height scroll view, the outlined text field, the gradient button and the page's look.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -509,8 +509,8 @@ describe("look", () => {
 
     const shot = await page.screenshot({ animations: "disabled", caret: "hide", scale: "css" });
     expect(pngSize(shot)).toEqual(PHONE);
-    const before = existsSync(SCREENSHOT) ? readFileSync(SCREENSHOT) : null;
-    if (before === null || !before.equals(shot)) {
+    // Written only on request or when missing, so other system fonts change nothing.
+    if (process.env.UPDATE_SCREENSHOTS === "1" || !existsSync(SCREENSHOT)) {
       mkdirSync(dirname(SCREENSHOT), { recursive: true });
       writeFileSync(SCREENSHOT, shot);
     }
