@@ -15,7 +15,7 @@ export function ensureChromium() {
   if (process.platform === "linux" && isRoot() && existsSync("/usr/bin/apt-get")) {
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
     run("apt-get", ["update"], { env });
-    run("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], { env });
+    run("apt-get", ["install", "-y", "chromium"], { env });
     if (findChromium()) return;
   }
   console.error(
