@@ -258,10 +258,14 @@ describe("BaseNetworkManager", () => {
       expect(debugTexts(lines)[0]).toContain("\n   x-version: null\n");
     });
 
-    it("keeps no cookies and no cache", async () => {
+    it("keeps no cookies and no cache, and follows no redirect", async () => {
       const sent = fakeFetch();
       await manager().doServerCall(aCall(), asText);
-      expect(sent[0]?.init).toMatchObject({ credentials: "omit", cache: "no-store" });
+      expect(sent[0]?.init).toMatchObject({
+        credentials: "omit",
+        cache: "no-store",
+        redirect: "error",
+      });
     });
   });
 

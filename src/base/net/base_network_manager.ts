@@ -402,7 +402,15 @@ export class BaseNetworkManager {
   ): Promise<HttpResponse> {
     const sent: [string, string][] = [];
     for (const [name, value] of headers) if (value !== null) sent.push([name, value]);
-    const init: RequestInit = { method, headers: sent, credentials: "omit", cache: "no-store" };
+    // A redirect is never followed: it would send the call a second time, elsewhere. The browser
+    // hides a redirect's status from scripts, so it fails the call as a transport failure would.
+    const init: RequestInit = {
+      method,
+      headers: sent,
+      credentials: "omit",
+      cache: "no-store",
+      redirect: "error",
+    };
     if (body !== null) init.body = body;
     const {
       status,

@@ -61,6 +61,13 @@ describe("Log", () => {
     expect(lines[0]?.text).toContain(`ERROR AppLog : x \n ${shown}`);
   });
 
+  it("prints no call stack for an error it wrapped itself, one for an error it was given", () => {
+    Log.e("no error");
+    Log.error("a text", "boom");
+    Log.e("thrown", null, new TypeError("bad"));
+    expect(lines.map((l) => l.text.includes("\n    at "))).toEqual([false, false, true]);
+  });
+
   it("hands messages to the crash reporter, except those that ask not to", () => {
     const reporter = new BaseCrashReporter();
     const log = vi.spyOn(reporter, "log");

@@ -22,6 +22,7 @@ export class Log {
   static printInRelease = false;
   static fromUI = true;
   static _logger: ConsoleLogger | null = null;
+  private static readonly _unthrown = new WeakSet<Error>();
 
   private static get logger(): ConsoleLogger {
     Log._logger ??= new ConsoleLogger();
@@ -53,12 +54,16 @@ export class Log {
 
   static e(text: string, tag?: string | null, error?: unknown): void {
     const fixed = Log._fixError(error);
+    // A wrapper made here was never thrown: its stack would only show the logger's own frames.
+    if (fixed !== error) Log._unthrown.add(fixed);
     if (Log.fromUI) Log._toCrashReporter(`${Log._prefix("ERROR", tag)} : ${text}`);
     if (import.meta.env.DEV || Log.printInRelease) Log._printError(tag, fixed, text, Log.logger);
   }
 
   static error(text: string, error: unknown, { tag }: { tag?: string | null } = {}): void {
-    Log.e(text, tag, Log._fixError(error));
+    const fixed = Log._fixError(error);
+    if (fixed !== error) Log._unthrown.add(fixed);
+    Log.e(text, tag, fixed);
   }
 
   static _printError(
@@ -69,7 +74,8 @@ export class Log {
   ): void {
     if (!logger) return;
     const line = `${Log._prefix("ERROR", tag)} : ${text} \n ${textOf(error)}`;
-    Log._print(line, "error", logger, { error, stackTrace: error.stack ?? null });
+    const stackTrace = Log._unthrown.has(error) ? null : (error.stack ?? null);
+    Log._print(line, "error", logger, { error, stackTrace });
   }
 
   static _print(

@@ -12,11 +12,14 @@ export class SizeConfig {
   static _safeAreaVertical = 0;
   static safeBlockHorizontal = 0;
   static safeBlockVertical = 0;
+  private static _computed = false;
 
   /** Returns true when the metrics were computed anew; only a change of width recomputes them. */
   init(context: MediaQueryData): boolean {
     SizeConfig._mediaQueryData = context;
-    if (SizeConfig.screenWidth === context.width) return false;
+    // The first call always computes, also for a view not laid out yet (width 0).
+    if (SizeConfig._computed && SizeConfig.screenWidth === context.width) return false;
+    SizeConfig._computed = true;
     const { width, height, padding } = context;
     SizeConfig.screenWidth = width;
     SizeConfig.screenHeight = height;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MediaQueryData } from "../../platform/media_query";
 import { BaseUtils } from "./base_utils";
 import { SizeConfig } from "./system";
@@ -74,6 +74,13 @@ describe("SizeConfig", () => {
 
     expect(config.init(media(740, 360))).toBe(true);
     expect(SizeConfig.screenHeight).toBe(360);
+  });
+
+  it("computes on the first call even for a view not laid out yet", async () => {
+    vi.resetModules();
+    const { SizeConfig: Fresh } = await import("./system");
+    expect(new Fresh().init(media(0, 0))).toBe(true);
+    expect(new Fresh().init(media(0, 740))).toBe(false);
   });
 
   it("has its text form", () => {

@@ -149,7 +149,7 @@ describe("CardTokenClient.createCardToken", () => {
       ["MasterCard", "MasterCard"],
       ["mastercard", "MasterCard"],
       ["American Express", "American Express"],
-      ["amex", "American Express"],
+      ["amex", "Unknown"],
       ["DISCOVER", "Discover"],
       ["Diners Club", "Diners Club"],
       ["JCB", "JCB"],

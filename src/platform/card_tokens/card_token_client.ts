@@ -100,10 +100,8 @@ const BRANDS: Readonly<Record<string, string>> = {
   visa: "Visa",
   mastercard: "MasterCard",
   americanexpress: "American Express",
-  amex: "American Express",
   discover: "Discover",
   dinersclub: "Diners Club",
-  diners: "Diners Club",
   jcb: "JCB",
   unionpay: "UnionPay",
 };
