@@ -1,31 +1,24 @@
 // The host bridge and the command protocol, driven through window.velmoraHost as a host would.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { newSession } from "./support/backend";
+import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_URL, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "./support/config";
 import { HARNESS_PATH, openHost, type TestHost } from "./support/test_host";
 
-let hosts: TestHost[] = [];
+const track = closeHostsAfterEach();
 
 async function aModule(): Promise<TestHost> {
   const host = await openHost();
-  hosts.push(host);
+  track(host);
   return host;
 }
 
 /** The test-only page with small pages for both screens. */
 async function aHarness(query: Record<string, string> = { pages: "test" }): Promise<TestHost> {
   const host = await openHost({ path: HARNESS_PATH, query });
-  hosts.push(host);
+  track(host);
   return host;
 }
-
-afterEach(async () => {
-  for (const host of hosts) {
-    expect(host.pageErrors).toEqual([]);
-    await host.close();
-  }
-  hosts = [];
-});
 
 const testPage = (host: TestHost) => host.page.getByTestId("test-page");
 

@@ -1,6 +1,6 @@
 // The card screen in real Chromium: the test host opens it for a fresh backend session, the user
 // types, answers and goes back; the backend, the card-token stand-in and the host see the result.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   aFutureExpiry,
   answer,
@@ -23,21 +23,14 @@ import {
   waitForProgressClosed,
 } from "./card_helpers";
 import { sessionInfo, setFault } from "./support/backend";
+import { closeHostsAfterEach } from "./support/cleanup";
 import type { CardFields, TestHost } from "./support/test_host";
 
-let screens: CardScreen[] = [];
-
-afterEach(async () => {
-  for (const { host } of screens) {
-    expect(host.pageErrors).toEqual([]);
-    await host.close();
-  }
-  screens = [];
-});
+const track = closeHostsAfterEach();
 
 async function open(card: CardFields | null = null): Promise<CardScreen> {
   const screen = await openCardScreen({ card });
-  screens.push(screen);
+  track(screen.host);
   return screen;
 }
 
@@ -362,6 +355,50 @@ describe("the masks", () => {
     await typeInto(host, field, keys);
     expect(await input(host, field).inputValue()).toBe(shown);
   });
+});
+
+describe("the caret after a formatted edit", () => {
+  type Edit = { type: string } | { backspace: true } | { paste: string };
+  it.each<[string, CardFieldId, string, number | null, Edit, string, number]>([
+    ["typing at the end", "card-number", "42424", null, { type: "2" }, "4242 42", 7],
+    ["typing in the middle", "card-number", "42424242", 2, { type: "1" }, "4214 2424 2", 3],
+    ["typing before a group blank", "card-number", "42424242", 4, { type: "1" }, "4242 1424 2", 6],
+    [
+      "deleting across a group blank",
+      "card-number",
+      "42424242",
+      5,
+      { backspace: true },
+      "42424242",
+      4,
+    ],
+    [
+      "pasting a whole number",
+      "card-number",
+      "",
+      null,
+      { paste: "4242-4242 4242 4242" },
+      "4242 4242 4242 4242",
+      19,
+    ],
+    ["the expiry's slash", "card-date", "12", null, { type: "3" }, "12/3", 4],
+  ])(
+    "stays where the user expects: %s",
+    async (_what, field, typed, caretAt, edit, shown, caret) => {
+      const { host } = await open();
+      const box = input(host, field);
+      if (typed) await typeInto(host, field, typed);
+      else await box.click();
+      if (caretAt !== null) {
+        await box.evaluate((el, at) => (el as HTMLInputElement).setSelectionRange(at, at), caretAt);
+      }
+      if ("type" in edit) await host.page.keyboard.type(edit.type);
+      else if ("backspace" in edit) await host.page.keyboard.press("Backspace");
+      else await host.page.keyboard.insertText(edit.paste);
+      expect(await box.inputValue()).toBe(shown);
+      expect(await box.evaluate((el) => (el as HTMLInputElement).selectionStart)).toBe(caret);
+    },
+  );
 });
 
 describe("submitting a field with its action key", () => {

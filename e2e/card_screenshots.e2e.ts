@@ -3,22 +3,15 @@
 // is missing), so an ordinary run leaves the tree as it was.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { type CardScreen, input, openCardScreen, typeInto } from "./card_helpers";
+import { closeHostsAfterEach } from "./support/cleanup";
+import { describe, expect, it } from "vitest";
+import { input, openCardScreen, typeInto } from "./card_helpers";
 import type { TestHost } from "./support/test_host";
 
 const OUT_DIR = "docs/screenshots";
 const update = process.env.UPDATE_SCREENSHOTS === "1";
 
-let screens: CardScreen[] = [];
-
-afterEach(async () => {
-  for (const { host } of screens) {
-    expect(host.pageErrors).toEqual([]);
-    await host.close();
-  }
-  screens = [];
-});
+const track = closeHostsAfterEach();
 
 async function open(locale: string, withCard: boolean): Promise<TestHost> {
   const screen = await openCardScreen({
@@ -33,7 +26,7 @@ async function open(locale: string, withCard: boolean): Promise<TestHost> {
         }
       : null,
   });
-  screens.push(screen);
+  track(screen.host);
   const { host } = screen;
   // Fonts and images in place, so every run draws the same pixels.
   await host.page.evaluate(async () => {

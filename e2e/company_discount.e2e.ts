@@ -1,9 +1,17 @@
 // The corporate discount screen in real Chromium, against the development backend: register an
 // address, confirm it in the "mail app", come back to the foreground, see the discount, leave.
 import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RecordedRequest } from "../dev/backend/state";
-import { type FaultRequest, newSession, requests, sessionInfo, setFault } from "./support/backend";
+import {
+  type FaultRequest,
+  newSession,
+  requests,
+  sessionInfo,
+  setFault,
+  registerEmail,
+} from "./support/backend";
+import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_URL, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "./support/config";
 import { openHost, type TestHost } from "./support/test_host";
 
@@ -18,25 +26,7 @@ interface Screen {
   readonly token: string;
 }
 
-let hosts: TestHost[] = [];
-
-afterEach(async () => {
-  for (const host of hosts) {
-    expect(host.pageErrors).toEqual([]);
-    await host.close();
-  }
-  hosts = [];
-});
-
-/** The backend's state for a session before the screen opens, set as another device would. */
-async function registerDirectly(token: string, email: string): Promise<void> {
-  const response = await fetch(`${BACKEND_URL}${WELLNESS}`, {
-    method: "POST",
-    headers: { "x-auth-token": token, "Content-Type": "application/json" },
-    body: JSON.stringify({ corporateEmail: email }),
-  });
-  expect(response.status).toBe(200);
-}
+const track = closeHostsAfterEach();
 
 /** Follows the link of the confirmation mail, as the mail application does. */
 async function confirmMail(token: string): Promise<void> {
@@ -57,7 +47,7 @@ async function openDiscount(
   const token = await newSession("discount");
   await prepare(token);
   const host = await openHost();
-  hosts.push(host);
+  track(host);
   await host.config({ sessionId: token, locale: "en" });
   await host.openScreen({ command: "SHOW_COMPANY", sessionId: token });
   return { host, page: host.page, token };
@@ -217,7 +207,7 @@ describe("registration", () => {
     await emailField(page).press("Enter");
     await shape(page, "Send again");
     // Meanwhile another device registers another address; the page learns it in the foreground.
-    await registerDirectly(token, "ana@globex.example");
+    await registerEmail(token, "ana@globex.example");
     await host.pause();
     await host.resume();
     await expect.poll(async () => (await callsOf(token, "GET")).length).toBe(2);
@@ -235,9 +225,7 @@ describe("registration", () => {
 
 describe("the discount", () => {
   it("shows once the link is confirmed and the app returns to the foreground", async () => {
-    const { host, page, token } = await openDiscount((t) =>
-      registerDirectly(t, "jane@acme.example"),
-    );
+    const { host, page, token } = await openDiscount((t) => registerEmail(t, "jane@acme.example"));
     await shape(page, "Send again");
     await confirmMail(token);
     // The refresh is shown with the progress dialog while it runs.
@@ -268,7 +256,7 @@ describe("the discount", () => {
 
   it("puts the coloured rectangle where a logo cannot be loaded", async () => {
     const { page } = await openDiscount(async (t) => {
-      await registerDirectly(t, "bob@initech.example");
+      await registerEmail(t, "bob@initech.example");
       await confirmMail(t);
     });
     await shape(page, "Leave Company");
@@ -283,7 +271,7 @@ describe("the discount", () => {
 
   it("leaves the programme without asking and returns to the registration form", async () => {
     const { page, token } = await openDiscount(async (t) => {
-      await registerDirectly(t, "jane@acme.example");
+      await registerEmail(t, "jane@acme.example");
       await confirmMail(t);
     });
     await shape(page, "Leave Company");
@@ -298,7 +286,7 @@ describe("the discount", () => {
 
   it("shows the removal's own text when the backend refuses it, and keeps the discount", async () => {
     const { page, token } = await openDiscount(async (t) => {
-      await registerDirectly(t, "jane@acme.example");
+      await registerEmail(t, "jane@acme.example");
       await confirmMail(t);
     });
     await shape(page, "Leave Company");

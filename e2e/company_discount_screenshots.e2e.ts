@@ -2,32 +2,15 @@
 // of 360 × 740, to docs/screenshots/discount-<shape>-<locale>.png: only with UPDATE_SCREENSHOTS=1
 // or when one is missing, so that a run on a machine with other system fonts changes nothing.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { afterEach, describe, expect, it } from "vitest";
-import { newSession, sessionInfo } from "./support/backend";
-import { BACKEND_URL } from "./support/config";
-import { openHost, type TestHost } from "./support/test_host";
+import { describe, expect, it } from "vitest";
+import { newSession, sessionInfo, registerEmail } from "./support/backend";
+import { closeHostsAfterEach } from "./support/cleanup";
+import { openHost } from "./support/test_host";
 
 const OUT_DIR = "docs/screenshots";
 const update = process.env.UPDATE_SCREENSHOTS === "1";
 
-let hosts: TestHost[] = [];
-
-afterEach(async () => {
-  for (const host of hosts) {
-    expect(host.pageErrors).toEqual([]);
-    await host.close();
-  }
-  hosts = [];
-});
-
-async function register(token: string, email: string): Promise<void> {
-  const response = await fetch(`${BACKEND_URL}clients/v1.2/wellness`, {
-    method: "POST",
-    headers: { "x-auth-token": token, "Content-Type": "application/json" },
-    body: JSON.stringify({ corporateEmail: email }),
-  });
-  expect(response.status).toBe(200);
-}
+const track = closeHostsAfterEach();
 
 async function confirm(token: string): Promise<void> {
   const link = (await sessionInfo(token))?.pendingConfirmation?.url;
@@ -39,14 +22,14 @@ const SHAPES = [
   { shape: "not-registered", prepare: async () => {}, en: "Confirm", bg: "Потвърди" },
   {
     shape: "not-validated",
-    prepare: (token: string) => register(token, "jane@acme.example"),
+    prepare: (token: string) => registerEmail(token, "jane@acme.example"),
     en: "Send again",
     bg: "Изпрати отново",
   },
   {
     shape: "validated",
     prepare: async (token: string) => {
-      await register(token, "jane@acme.example");
+      await registerEmail(token, "jane@acme.example");
       await confirm(token);
     },
     en: "Leave Company",
@@ -63,7 +46,7 @@ describe("discount screen pictures", () => {
     const token = await newSession("pictures");
     await prepare(token);
     const host = await openHost({ viewport: { width: 360, height: 740 } });
-    hosts.push(host);
+    track(host);
     await host.config({ sessionId: token, locale });
     await host.openScreen({ command: "SHOW_COMPANY", sessionId: token });
     const page = host.page;

@@ -2,15 +2,13 @@
 // "mail app", come back to the foreground, see the discount, meet a refused removal, leave.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SimulatorServer, startSimulatorServer } from "../dev/host/server";
 import { newSession, sessionInfo } from "./support/backend";
-import { BACKEND_URL } from "./support/config";
-import { launchBrowser } from "./support/test_host";
+import { type OpenSimulator, openSimulator } from "./support/simulator";
 
 // A port of this file's own: the simulator's own tests and `npm start` use others.
 const PORT = 5233;
 
-let server: SimulatorServer;
+let simulator: OpenSimulator | undefined;
 let page: Page;
 
 const frame = () => page.frameLocator('iframe[title="The module"]');
@@ -22,21 +20,12 @@ async function shape(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startSimulatorServer({
-    port: PORT,
-    logLevel: "silent",
-    cacheDir: "node_modules/.vite-simulator-discount-e2e",
-  });
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
-  page = await context.newPage();
-  await page.goto(`${server.url}?backend=${encodeURIComponent(BACKEND_URL)}`);
-  await page.getByText("module ready").waitFor({ timeout: 30_000 });
+  simulator = await openSimulator(PORT, "node_modules/.vite-simulator-discount-e2e");
+  page = simulator.page;
 }, 90_000);
 
 afterAll(async () => {
-  await page?.context().close();
-  await server?.close();
+  await simulator?.close();
 });
 
 describe("the discount flow in the host simulator", () => {

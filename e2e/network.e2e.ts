@@ -1,6 +1,6 @@
 // The server call pipeline against the development backend, cross-origin over loopback: what the
 // backend receives, what the traffic log shows, and how every failure reaches the caller.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RecordedRequest } from "../dev/backend/state";
 import { enStrings } from "../src/res/strings/main/en_strings";
 import type { NetHarnessApi, NetHarnessWindow, NetOutcome } from "./harness/net";
@@ -12,6 +12,7 @@ import {
   sessionInfo,
   setFault,
 } from "./support/backend";
+import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_URL, MODULE_ORIGIN } from "./support/config";
 import { HARNESS_PATH, openHost, type TestHost } from "./support/test_host";
 
@@ -30,21 +31,13 @@ type NetCall = {
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
-let hosts: TestHost[] = [];
-
-afterEach(async () => {
-  for (const host of hosts) {
-    expect(host.pageErrors).toEqual([]);
-    await host.close();
-  }
-  hosts = [];
-});
+const track = closeHostsAfterEach();
 
 /** The module's start-up with `window.net`, configured as a client with a session of its own. */
 async function aClient(): Promise<{ host: TestHost; token: string }> {
   const token = await newSession("net");
   const host = await openHost({ path: HARNESS_PATH, query: { part: "net" } });
-  hosts.push(host);
+  track(host);
   await host.config({ sessionId: token });
   return { host, token };
 }

@@ -4,7 +4,8 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { closeHostsAfterEach } from "./support/cleanup";
+import { describe, expect, it } from "vitest";
 import type { StringKey } from "../src/base/lang/localization";
 import { BGStrings } from "../src/res/strings/main/bg_strings";
 import type { UiHarnessApi } from "./harness/ui";
@@ -34,12 +35,12 @@ interface UiPage {
   readonly errorLines: string[];
 }
 
-let opened: TestHost[] = [];
+const track = closeHostsAfterEach();
 
 /** The test page's page frame on a phone, drawn and ready for the host's messages. */
 async function aUiPage(): Promise<UiPage> {
   const host = await openHost({ path: HARNESS_PATH, query: { part: "ui" }, viewport: PHONE });
-  opened.push(host);
+  track(host);
   const errorLines: string[] = [];
   host.page.on("console", (message) => {
     if (message.type() === "error") errorLines.push(message.text());
@@ -47,14 +48,6 @@ async function aUiPage(): Promise<UiPage> {
   await host.page.getByTestId("gradient-button").waitFor();
   return { host, page: host.page, errorLines };
 }
-
-afterEach(async () => {
-  for (const host of opened) {
-    expect(host.pageErrors).toEqual([]);
-    await host.close();
-  }
-  opened = [];
-});
 
 interface UiWindow {
   readonly uiHarness: UiHarnessApi;

@@ -1,15 +1,14 @@
 // The host simulator page, served with the module by a Vite development server of its own.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SimulatorServer, startSimulatorServer } from "../dev/host/server";
 import { newSession } from "./support/backend";
 import { BACKEND_URL } from "./support/config";
-import { launchBrowser } from "./support/test_host";
+import { type OpenSimulator, openSimulator } from "./support/simulator";
 
 // Not 5173: `npm start` may be running beside the tests.
 const PORT = 5199;
 
-let server: SimulatorServer;
+let simulator: OpenSimulator | undefined;
 let page: Page;
 
 const envelopes = () => page.getByTestId("envelopes").locator("li");
@@ -20,21 +19,12 @@ async function waitForEnvelope(text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startSimulatorServer({
-    port: PORT,
-    logLevel: "silent",
-    cacheDir: "node_modules/.vite-simulator-e2e",
-  });
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
-  page = await context.newPage();
-  await page.goto(`${server.url}?backend=${encodeURIComponent(BACKEND_URL)}`);
-  await page.getByText("module ready").waitFor({ timeout: 30_000 });
+  simulator = await openSimulator(PORT, "node_modules/.vite-simulator-e2e");
+  page = simulator.page;
 }, 90_000);
 
 afterAll(async () => {
-  await page?.context().close();
-  await server?.close();
+  await simulator?.close();
 });
 
 describe("host simulator", () => {

@@ -3,20 +3,16 @@
 //
 //   npm run bench [-- --runs 15] [--cpu-slowdown 4] [--warmup 1] [--no-build]
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { cpus, platform, release } from "node:os";
 import { extname, join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { type RunningBackend, startBackend } from "../dev/backend/server";
-import {
-  CHROMIUM_CANDIDATES,
-  DEV_SESSION_TOKEN,
-  INTERFACE_CHANNEL,
-  PLATFORM_CHANNEL,
-} from "../e2e/support/config";
+import { DEV_SESSION_TOKEN, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "../e2e/support/config";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
+import { findChromium } from "./chromium.mjs";
 
 // Ports of their own, so the benchmark never meets a browser-test lane.
 const MODULE_PORT = 4244;
@@ -58,23 +54,9 @@ function readOptions(): Options {
   };
 }
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) {
-    if (isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`CHROME_PATH=${fromEnv} is not an executable`);
-  }
-  const found = CHROMIUM_CANDIDATES.find(isExecutable);
-  if (found === undefined) {
+function chromiumPath(): string {
+  const found = findChromium();
+  if (found === null) {
     throw new Error("no Chromium found: set CHROME_PATH or run `apt-get install -y chromium`");
   }
   return found;
@@ -439,7 +421,7 @@ function printTable(figures: readonly Figure[]): void {
 
 async function main(): Promise<void> {
   const options = readOptions();
-  const executablePath = findChromium();
+  const executablePath = chromiumPath();
   // --no-build reuses the last build, but a missing one is built all the same.
   if (options.build || !existsSync(join(MODULE_DIR, "index.html"))) buildModule();
 

@@ -6,13 +6,11 @@ import { Localization } from "./base/lang/localization";
 import { InstanceProvider } from "./base/provider/instance_provider";
 import { BaseState } from "./base/ui/base_state";
 import { Log } from "./base/utils/logger";
-import { SizeConfig } from "./base/utils/system";
 import type { Card } from "./model/card";
 import { NativeCodeCommand, SHOW_CARD, SHOW_COMPANY } from "./model/native_code_command";
 import { type MethodCall, MethodChannel, PlatformException } from "./platform/channel";
 import { JsonFormatError, jsonTypeOf } from "./platform/json_decode";
 import { maskSecrets } from "./platform/mask";
-import { MediaQuery } from "./platform/media_query";
 import { Navigator, pageRoute } from "./platform/ui/navigator";
 import { sendReady } from "./platform/ui/system_navigator";
 import { textOf } from "./platform/values";
@@ -60,8 +58,6 @@ export class _MyHomePageState extends BaseState<object, RemoteRepository, LocalR
   /** `isClient` of the most recent `CONFIG` that carried a command. */
   private _isClient: boolean | null = null;
 
-  private readonly _onResize = () => this.forceUpdate();
-
   get latestCommand(): NativeCodeCommand | null {
     return this._command;
   }
@@ -77,19 +73,16 @@ export class _MyHomePageState extends BaseState<object, RemoteRepository, LocalR
   }
 
   override componentDidMount(): void {
-    // The screen metrics follow the window, as the home page is built again when they change.
-    window.addEventListener("resize", this._onResize);
+    super.componentDidMount();
     sendReady();
   }
 
   override dispose(): void {
-    window.removeEventListener("resize", this._onResize);
     if (mounted === this) mounted = null;
   }
 
   override build(): ComponentChild {
-    const sizeConfig = new SizeConfig();
-    if (sizeConfig.init(MediaQuery.of())) Log.d(sizeConfig.toString());
+    this.initSizeConfig();
     // The home page draws nothing.
     return Style.emptySpace;
   }

@@ -4,30 +4,24 @@
 import "../../src/res/app.css";
 import { render } from "preact";
 import { AppException } from "../../src/base/app_exception";
-import { Localization, Txt } from "../../src/base/lang/localization";
-import { InstanceProvider } from "../../src/base/provider/instance_provider";
-import { BaseAnalyticsUtil } from "../../src/base/reporters/base_analytics_util";
-import { BaseCrashReporter } from "../../src/base/reporters/base_crash_reporter";
+import { Txt } from "../../src/base/lang/localization";
 import { BaseState } from "../../src/base/ui/base_state";
 import { Dialogs } from "../../src/base/utils/dialogs";
 import { SizeConfig } from "../../src/base/utils/system";
+import type { LocalRepository } from "../../src/repository/repository_local";
+import type { RemoteRepository } from "../../src/repository/repository_remote";
 import { SingleScrollView } from "../../src/base/widgets/single_scroll_view";
-import { installHostBridge } from "../../src/platform/bridge";
 import { createCardNumberFormatter } from "../../src/platform/formatters/card_number_formatter";
-import { MediaQuery } from "../../src/platform/media_query";
-import { LocalRepository } from "../../src/repository/repository_local";
-import { RemoteRepository } from "../../src/repository/repository_remote";
 import { type BuildContext, Builder } from "../../src/platform/ui/build_context";
 import { FocusNode } from "../../src/platform/ui/focus_node";
 import { Navigator, NavigatorView, pageRoute } from "../../src/platform/ui/navigator";
 import { Scaffold } from "../../src/platform/ui/scaffold";
 import { TextEditingController } from "../../src/platform/ui/text_editing_controller";
 import { TextField } from "../../src/platform/ui/text_field";
-import { installPlatformChannel, sendReady } from "../../src/platform/ui/system_navigator";
+import { sendReady } from "../../src/platform/ui/system_navigator";
+import { startServices } from "../../src/main";
 import { Dimen, px } from "../../src/res/dimensions";
 import { Img } from "../../src/res/images/images";
-import { BGStrings } from "../../src/res/strings/main/bg_strings";
-import { EnUSStrings } from "../../src/res/strings/main/en_strings";
 import { applyAppTheme, Style } from "../../src/res/styles";
 import { AppDialogs, UiUtils } from "../../src/utils/ui_utils";
 
@@ -241,7 +235,7 @@ class UiHarnessPageState extends BaseState<object, RemoteRepository, LocalReposi
   }
 
   override build() {
-    new SizeConfig().init(MediaQuery.of());
+    this.initSizeConfig();
     return (
       <Scaffold
         testId="ui-page"
@@ -277,18 +271,8 @@ export function mountUiHarness(root: HTMLElement): void {
     base.href = new URL("../../", location.href).href;
     document.head.prepend(base);
   }
-  if (!Localization.init([new EnUSStrings(), new BGStrings()], new BGStrings())) {
-    Localization.setLocale("bg");
-  }
-  InstanceProvider._instance ??= new InstanceProvider(
-    new RemoteRepository(),
-    new LocalRepository(),
-    new BaseCrashReporter(),
-    new BaseAnalyticsUtil(),
-  );
-  // The host's back action reaches the dialogs here as it does on the module's pages.
-  installHostBridge();
-  installPlatformChannel();
+  // The module's own start-up, so the host's back action reaches the dialogs as on its pages.
+  startServices();
   applyAppTheme();
   Navigator.root.push(pageRoute(() => null));
   void Navigator.root.push(pageRoute(() => <UiHarnessPageState />));

@@ -77,3 +77,15 @@ export async function clearRequests(): Promise<void> {
 export async function resetBackend(): Promise<void> {
   await admin("POST", "reset");
 }
+
+/** Registers a corporate address for a session before the screen opens, as another device would. */
+export async function registerEmail(token: string, email: string): Promise<void> {
+  const response = await fetch(`${BACKEND_URL}clients/v1.2/wellness`, {
+    method: "POST",
+    headers: { "x-auth-token": token, "Content-Type": "application/json" },
+    body: JSON.stringify({ corporateEmail: email }),
+  });
+  if (response.status !== 200) {
+    throw new Error(`registering ${email} answered ${response.status}: ${await response.text()}`);
+  }
+}

@@ -16,11 +16,3 @@ export const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";
 
 /** The session token the development backend knows from the start. */
 export const DEV_SESSION_TOKEN = "dev-session-token";
-
-/** Debian's and the usual names, for runs that did not set CHROME_PATH. */
-export const CHROMIUM_CANDIDATES = [
-  "/usr/bin/chromium",
-  "/usr/bin/chromium-browser",
-  "/usr/bin/google-chrome",
-  "/usr/bin/google-chrome-stable",
-];

@@ -1,22 +1,14 @@
 // Starts what every browser test drives: the test build on a static server and the
 // development backend (its card-token stand-in included) on the port the build points at.
-import { accessSync, constants, existsSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { type RunningBackend, startBackend } from "../../dev/backend/server";
-import { BACKEND_PORT, CHROMIUM_CANDIDATES, E2E_DIST, MODULE_PORT } from "./config";
+import { findChromium } from "../../scripts/chromium.mjs";
+import { BACKEND_PORT, E2E_DIST, MODULE_PORT } from "./config";
 import { type StaticServer, startStaticServer } from "./static_server";
 
 let site: StaticServer | null = null;
 let backend: RunningBackend | null = null;
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export async function setup(): Promise<void> {
   if (!existsSync(join(E2E_DIST, "index.html"))) {
@@ -25,10 +17,8 @@ export async function setup(): Promise<void> {
     );
   }
   // The workers inherit this: tests launch `process.env.CHROME_PATH`.
-  if (!process.env.CHROME_PATH) {
-    const found = CHROMIUM_CANDIDATES.find(isExecutable);
-    if (found) process.env.CHROME_PATH = found;
-  }
+  const found = findChromium();
+  if (found) process.env.CHROME_PATH = found;
   site = await startStaticServer(E2E_DIST, MODULE_PORT);
   backend = await startBackend({ port: BACKEND_PORT, quiet: true });
 }

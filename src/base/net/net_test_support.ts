@@ -125,7 +125,8 @@ export function tearDownBackend(): void {
   BaseNetworkManager.fetchFn = (input, init) => globalThis.fetch(input, init);
   FlavorConfig._instance = null;
   InstanceProvider._instance = null;
-  InstanceProvider._ignoreInstanceForUnitTests = false;
+  // Back to the unit tests' own setting (src/test_setup.ts).
+  InstanceProvider._ignoreInstanceForUnitTests = true;
   PlatformIdentity._resetForTests();
   NetworkLink._resetForTests();
 }

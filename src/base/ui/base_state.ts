@@ -3,6 +3,7 @@ import type { LocalRepository } from "../../repository/repository_local";
 import type { RemoteRepository } from "../../repository/repository_remote";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import type { FocusNode } from "../../platform/ui/focus_node";
+import { MediaQuery } from "../../platform/media_query";
 import { hideKeyboard } from "../../platform/ui/keyboard";
 import { Navigator } from "../../platform/ui/navigator";
 import { textOf } from "../../platform/values";
@@ -12,6 +13,7 @@ import { JsonParser } from "../net/json_parser";
 import { InstanceProvider } from "../provider/instance_provider";
 import { Dialogs, type ProgressDialog } from "../utils/dialogs";
 import { Log } from "../utils/logger";
+import { SizeConfig } from "../utils/system";
 
 /**
  * The base of every screen state: names the screen in the log and reports it to analytics,
@@ -39,6 +41,7 @@ export abstract class BaseState<
   /** The progress dialog this screen created and is showing, or null. */
   progressDialog: ProgressDialog | null = null;
   private _buildContext: BuildContext = { scaffold: null, navigator: Navigator.root };
+  private readonly _onResize = (): void => this.forceUpdate();
 
   get screenName(): string {
     return "Home";
@@ -126,8 +129,23 @@ export abstract class BaseState<
     next.requestFocus();
   }
 
+  /**
+   * Takes the screen metrics anew, as every screen does at the top of its `build`; logs them when
+   * they changed.
+   */
+  initSizeConfig(): void {
+    const sizeConfig = new SizeConfig();
+    if (sizeConfig.init(MediaQuery.of())) Log.d(sizeConfig.toString());
+  }
+
   override componentWillMount(): void {
     this.initState();
+  }
+
+  override componentDidMount(): void {
+    // Every screen is built again when the window changes, so its metrics follow a rotation, and a
+    // screen that opened before its size was known is drawn once it is.
+    window.addEventListener("resize", this._onResize);
   }
 
   override render(): ComponentChild {
@@ -140,6 +158,7 @@ export abstract class BaseState<
   }
 
   override componentWillUnmount(): void {
+    window.removeEventListener("resize", this._onResize);
     this.dispose();
   }
 }

@@ -14,7 +14,6 @@ import type { MethodChannel } from "../../platform/channel";
 import { createCardNumberFormatter } from "../../platform/formatters/card_number_formatter";
 import { cvvFormatter } from "../../platform/formatters/cvv_formatter";
 import { expiryFormatter } from "../../platform/formatters/expiry_formatter";
-import { MediaQuery } from "../../platform/media_query";
 import { Settings } from "../../platform/settings";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import { FocusNode } from "../../platform/ui/focus_node";
@@ -109,13 +108,7 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
     }
   }
 
-  override componentDidMount(): void {
-    // A screen that opened before its size was known draws nothing until it is built again.
-    window.addEventListener("resize", this._onResize);
-  }
-
   override dispose(): void {
-    window.removeEventListener("resize", this._onResize);
     this._unsubscribe?.();
     this._unsubscribe = null;
     this.hideProgressIndicator();
@@ -132,8 +125,6 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
     }
   }
 
-  private readonly _onResize = (): void => this.forceUpdate();
-
   /** Runs once for each published state, then draws it. */
   private readonly _onState = (state: CardState): void => {
     if (state.showProgress) {
@@ -149,8 +140,7 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
   };
 
   override build(): ComponentChild {
-    const sizeConfig = new SizeConfig();
-    if (sizeConfig.init(MediaQuery.of())) Log.d(sizeConfig.toString());
+    this.initSizeConfig();
     return (
       <WillPopScope
         onWillPop={() => {

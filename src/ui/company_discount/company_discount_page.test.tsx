@@ -1,36 +1,14 @@
 import { cleanup, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Localization } from "../../base/lang/localization";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { InstanceProvider } from "../../base/provider/instance_provider";
-import type { BaseAnalyticsUtil } from "../../base/reporters/base_analytics_util";
-import type { BaseCrashReporter } from "../../base/reporters/base_crash_reporter";
-import { recordLog } from "../../base/test_support";
+import { recordLog, useEnglish, useRegistry } from "../../base/test_support";
+import { FakeRemoteRepository } from "../../repository/remote_test_support";
 import { CompanyDiscountDetails } from "../../model/company_discount_details";
 import { CompanyDiscountResponse } from "../../model/company_discount_response";
 import { MethodChannel } from "../../platform/channel";
 import { AppLifecycle } from "../../platform/ui/lifecycle";
 import { settle, showPage } from "../../platform/ui/ui_test_support";
-import { LocalRepository } from "../../repository/repository_local";
-import { RemoteRepository } from "../../repository/repository_remote";
-import { BGStrings } from "../../res/strings/main/bg_strings";
-import { EnUSStrings } from "../../res/strings/main/en_strings";
 import { CompanyDiscountPage, companyLogoUrl } from "./company_discount_page";
-
-class FakeRemote extends RemoteRepository {
-  readonly getCompanyDataMock = vi.fn<() => Promise<CompanyDiscountResponse>>();
-  readonly sendCorporateEmailMock =
-    vi.fn<(email: string | null) => Promise<CompanyDiscountResponse>>();
-  readonly deleteCorporateEmailMock = vi.fn<() => Promise<void>>();
-  override getCompanyData() {
-    return this.getCompanyDataMock();
-  }
-  override sendCorporateEmail(email: string | null) {
-    return this.sendCorporateEmailMock(email);
-  }
-  override deleteCorporateEmail() {
-    return this.deleteCorporateEmailMock();
-  }
-}
 
 const aDetails = () =>
   new CompanyDiscountDetails({
@@ -40,20 +18,14 @@ const aDetails = () =>
     corporateClientEmail: "jane@acme.example",
   });
 
-let remote: FakeRemote;
+let remote: FakeRemoteRepository;
 
 beforeEach(() => {
   recordLog();
   AppLifecycle._reset();
-  Localization._defaultLocale = null;
-  Localization.init([new EnUSStrings(), new BGStrings()], new EnUSStrings());
-  remote = new FakeRemote();
-  InstanceProvider._instance = new InstanceProvider<
-    RemoteRepository,
-    LocalRepository,
-    BaseCrashReporter,
-    BaseAnalyticsUtil
-  >(remote, new LocalRepository(), null, null);
+  useEnglish();
+  remote = new FakeRemoteRepository();
+  useRegistry(remote);
 });
 
 afterEach(() => {

@@ -5,12 +5,10 @@ import { createBlocScope } from "../../platform/ui/bloc_provider";
 import { FlavorConfig } from "../../base/flavor_config";
 import { Txt } from "../../base/lang/localization";
 import { BaseState } from "../../base/ui/base_state";
-import { Log } from "../../base/utils/logger";
 import { SizeConfig } from "../../base/utils/system";
 import { SingleScrollView } from "../../base/widgets/single_scroll_view";
 import type { CompanyDiscountDetails } from "../../model/company_discount_details";
 import type { MethodChannel } from "../../platform/channel";
-import { MediaQuery } from "../../platform/media_query";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import { FocusNode } from "../../platform/ui/focus_node";
 import type { AppLifecycleObserver, AppLifecycleState } from "../../platform/ui/lifecycle";
@@ -91,15 +89,11 @@ export class _CompanyDiscountPageState
   readonly emailFocusNode = new FocusNode();
   discountController!: CompanyDiscountBloc;
 
-  /** The controller state the screen shows now. */
-  private _state: CompanyDiscountState = CompanyDiscountState.initial();
   /** Where the page frame's body stands, so that a snackbar lands in the frame. */
   private _bodyContext: BuildContext | null = null;
   /** The logo address that failed to load, so that its stand-in stays until the address changes. */
   private _failedLogoUrl: string | null = null;
   private _unsubscribe: (() => void) | null = null;
-
-  private readonly _onResize = (): void => this.forceUpdate();
 
   override get screenName(): string {
     return "Company Discount Page ";
@@ -112,14 +106,9 @@ export class _CompanyDiscountPageState
       throw new Error("The discount page state needs the discount controller scope around it");
     }
     this.discountController = provide();
-    this._state = this.discountController.state;
     // Subscribed at once, before the first answer can be published.
     this._unsubscribe = this.discountController.subscribe((state) => this._onState(state));
     AppLifecycle.addObserver(this);
-  }
-
-  override componentDidMount(): void {
-    window.addEventListener("resize", this._onResize);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -129,7 +118,6 @@ export class _CompanyDiscountPageState
 
   override dispose(): void {
     AppLifecycle.removeObserver(this);
-    window.removeEventListener("resize", this._onResize);
     this._unsubscribe?.();
     this._unsubscribe = null;
     this.hideProgressIndicator();
@@ -138,14 +126,12 @@ export class _CompanyDiscountPageState
   }
 
   private _onState(state: CompanyDiscountState): void {
-    this._state = state;
     this._handleState(state, this._bodyContext ?? this.buildContext);
     this.forceUpdate();
   }
 
   override build(): ComponentChild {
-    const sizeConfig = new SizeConfig();
-    if (sizeConfig.init(MediaQuery.of())) Log.d(sizeConfig.toString());
+    this.initSizeConfig();
     return (
       <WillPopScope
         onWillPop={() => {
@@ -181,7 +167,7 @@ export class _CompanyDiscountPageState
       <Builder>
         {(context) => {
           this._bodyContext = context;
-          return this._body(this._state);
+          return this._body(this.discountController.state);
         }}
       </Builder>
     );

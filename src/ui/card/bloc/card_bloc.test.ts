@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../../../base/app_exception";
-import { Localization } from "../../../base/lang/localization";
 import { InstanceProvider } from "../../../base/provider/instance_provider";
-import type { BaseAnalyticsUtil } from "../../../base/reporters/base_analytics_util";
-import type { BaseCrashReporter } from "../../../base/reporters/base_crash_reporter";
-import { recordLog } from "../../../base/test_support";
+import { recordLog, useEnglish, useRegistry } from "../../../base/test_support";
+import { FakeRemoteRepository } from "../../../repository/remote_test_support";
 import { Validation } from "../../../base/utils/validators";
 import { Card } from "../../../model/card";
 import { CardTokenClient } from "../../../platform/card_tokens/card_token_client";
 import type { MethodChannel } from "../../../platform/channel";
-import { LocalRepository } from "../../../repository/repository_local";
-import { RemoteRepository } from "../../../repository/repository_remote";
-import { BGStrings } from "../../../res/strings/main/bg_strings";
-import { EnUSStrings } from "../../../res/strings/main/en_strings";
 import { CardBloc } from "./card_bloc";
 import {
   CardError,
@@ -38,17 +32,6 @@ const aCard = () =>
     expiryYear: 2027,
     expiryMonth: 3,
   });
-
-class FakeRemote extends RemoteRepository {
-  readonly updateCardMock = vi.fn<(token: string, isNew: boolean) => Promise<void>>();
-  readonly deleteCardMock = vi.fn<() => Promise<void>>();
-  override updateCard(token: string, isNew: boolean) {
-    return this.updateCardMock(token, isNew);
-  }
-  override deleteCard() {
-    return this.deleteCardMock();
-  }
-}
 
 function fakeChannel() {
   const invokeMethod = vi.fn(async (_method: string, _argument: string | null) => true);
@@ -82,22 +65,16 @@ async function settle(): Promise<void> {
 const VALID = { cvv: "123", date: "09/27", name: "Jane Doe", number: "4242 4242 4242 4242" };
 
 describe("CardBloc", () => {
-  let remote: FakeRemote;
+  let remote: FakeRemoteRepository;
   let lines: ReturnType<typeof recordLog>;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2024, 5, 15));
     lines = recordLog();
-    Localization._defaultLocale = null;
-    Localization.init([new EnUSStrings(), new BGStrings()], new EnUSStrings());
-    remote = new FakeRemote();
-    InstanceProvider._instance = new InstanceProvider<
-      RemoteRepository,
-      LocalRepository,
-      BaseCrashReporter,
-      BaseAnalyticsUtil
-    >(remote, new LocalRepository(), null, null);
+    useEnglish();
+    remote = new FakeRemoteRepository();
+    useRegistry(remote);
   });
 
   afterEach(() => {

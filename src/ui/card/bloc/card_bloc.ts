@@ -49,6 +49,14 @@ function tokenFailureToShow(failure: unknown): unknown {
   return unanswered ? new AppException(Txt.get("noNetwork"), 226) : failure;
 }
 
+/** Every field check back to not done: a saved or deleted card leaves no field error behind. */
+const UNCHECKED = {
+  cardValid: Validation.NotChecked,
+  cvvValid: Validation.NotChecked,
+  nameValid: Validation.NotChecked,
+  dateValid: Validation.NotChecked,
+} as const;
+
 export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, LocalRepository> {
   readonly validator = new CardValidator();
 
@@ -67,7 +75,6 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
   override async *mapEventToState(event: CardEvent): AsyncGenerator<CardState> {
     Log.d(String(event), "CardBloc event");
     const state = this.state;
-    const notChecked = Validation.NotChecked;
     switch (event.kind) {
       case "ShowProgress":
         yield state.copyWith({ showProgress: true, progressMsg: event.progressMsg });
@@ -92,23 +99,13 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
           card: event.card,
           showProgress: false,
           isEdit: false,
-          cardValid: notChecked,
-          cvvValid: notChecked,
-          nameValid: notChecked,
-          dateValid: notChecked,
+          ...UNCHECKED,
         });
         // The new state is current now, so the host hears of the card the screen shows.
         void this._updateNativeForCardChanged();
         break;
       case "OnDeletedCard":
-        yield state.copyWith({
-          isDeleteCard: true,
-          showProgress: false,
-          cardValid: notChecked,
-          cvvValid: notChecked,
-          nameValid: notChecked,
-          dateValid: notChecked,
-        });
+        yield state.copyWith({ isDeleteCard: true, showProgress: false, ...UNCHECKED });
         void this._updateNativeForCardChanged();
         break;
       case "OnEditUpdated":

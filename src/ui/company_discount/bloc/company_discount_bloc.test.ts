@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppException } from "../../../base/app_exception";
-import { Localization } from "../../../base/lang/localization";
 import { InstanceProvider } from "../../../base/provider/instance_provider";
-import type { BaseAnalyticsUtil } from "../../../base/reporters/base_analytics_util";
-import type { BaseCrashReporter } from "../../../base/reporters/base_crash_reporter";
-import { recordLog } from "../../../base/test_support";
+import { recordLog, useEnglish, useRegistry } from "../../../base/test_support";
+import { FakeRemoteRepository } from "../../../repository/remote_test_support";
 import { CompanyDiscountDetails } from "../../../model/company_discount_details";
 import { CompanyDiscountResponse } from "../../../model/company_discount_response";
-import { BGStrings } from "../../../res/strings/main/bg_strings";
-import { EnUSStrings } from "../../../res/strings/main/en_strings";
-import { LocalRepository } from "../../../repository/repository_local";
-import { RemoteRepository } from "../../../repository/repository_remote";
 import { CompanyDiscountBloc } from "./company_discount_bloc";
 import { OnError } from "./company_discount_event";
 import type { CompanyDiscountState } from "./company_discount_state";
@@ -30,22 +24,6 @@ const aDetails = (fields: ConstructorParameters<typeof CompanyDiscountDetails>[0
 const aResponse = (status: string, details: CompanyDiscountDetails | null = null) =>
   new CompanyDiscountResponse({ status, details });
 
-class FakeRemote extends RemoteRepository {
-  readonly getCompanyDataMock = vi.fn<() => Promise<CompanyDiscountResponse>>();
-  readonly sendCorporateEmailMock =
-    vi.fn<(email: string | null) => Promise<CompanyDiscountResponse>>();
-  readonly deleteCorporateEmailMock = vi.fn<() => Promise<void>>();
-  override getCompanyData() {
-    return this.getCompanyDataMock();
-  }
-  override sendCorporateEmail(email: string | null) {
-    return this.sendCorporateEmailMock(email);
-  }
-  override deleteCorporateEmail() {
-    return this.deleteCorporateEmailMock();
-  }
-}
-
 /** Lets the controller map every queued event. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -56,21 +34,15 @@ function summary(s: CompanyDiscountState) {
 }
 
 describe("CompanyDiscountBloc", () => {
-  let remote: FakeRemote;
+  let remote: FakeRemoteRepository;
   let bloc: CompanyDiscountBloc;
   let states: CompanyDiscountState[];
 
   beforeEach(() => {
     recordLog();
-    Localization._defaultLocale = null;
-    Localization.init([new EnUSStrings(), new BGStrings()], new EnUSStrings());
-    remote = new FakeRemote();
-    InstanceProvider._instance = new InstanceProvider<
-      RemoteRepository,
-      LocalRepository,
-      BaseCrashReporter,
-      BaseAnalyticsUtil
-    >(remote, new LocalRepository(), null, null);
+    useEnglish();
+    remote = new FakeRemoteRepository();
+    useRegistry(remote);
     bloc = new CompanyDiscountBloc();
     states = [];
     bloc.subscribe((s) => states.push(s));
@@ -175,7 +147,7 @@ describe("CompanyDiscountBloc", () => {
   it.each([
     [
       "an unknown domain on register",
-      (b: CompanyDiscountBloc, r: FakeRemote) => {
+      (b: CompanyDiscountBloc, r: FakeRemoteRepository) => {
         r.sendCorporateEmailMock.mockRejectedValue(
           refusal("COMPANY_CLIENT_EMAIL_DOMAIN_NOT_RECOGNIZED"),
         );
@@ -189,7 +161,7 @@ describe("CompanyDiscountBloc", () => {
     ],
     [
       "a refused removal",
-      (b: CompanyDiscountBloc, r: FakeRemote) => {
+      (b: CompanyDiscountBloc, r: FakeRemoteRepository) => {
         r.deleteCorporateEmailMock.mockRejectedValue(refusal("CORPORATE_EMAIL_DELETE_FAILED"));
         b.deleteRegistration();
       },
@@ -197,7 +169,7 @@ describe("CompanyDiscountBloc", () => {
     ],
     [
       "another refusal on register",
-      (b: CompanyDiscountBloc, r: FakeRemote) => {
+      (b: CompanyDiscountBloc, r: FakeRemoteRepository) => {
         r.sendCorporateEmailMock.mockRejectedValue(refusal("OTHER"));
         b.register("jane@acme.example");
       },
@@ -205,7 +177,7 @@ describe("CompanyDiscountBloc", () => {
     ],
     [
       "the domain code on a status other than 400",
-      (b: CompanyDiscountBloc, r: FakeRemote) => {
+      (b: CompanyDiscountBloc, r: FakeRemoteRepository) => {
         r.sendCorporateEmailMock.mockRejectedValue(
           refusal("COMPANY_CLIENT_EMAIL_DOMAIN_NOT_RECOGNIZED", 409),
         );

@@ -1,5 +1,5 @@
 import { AppException } from "../../../base/app_exception";
-import { Txt } from "../../../base/lang/localization";
+import { type StringKey, Txt } from "../../../base/lang/localization";
 import { BaseBlock } from "../../../base/ui/base_block";
 import { Log } from "../../../base/utils/logger";
 import { Validation, Validator } from "../../../base/utils/validators";
@@ -18,6 +18,12 @@ import { CompanyDiscountState, DiscountStatus } from "./company_discount_state";
 
 const DOMAIN_NOT_RECOGNIZED = "COMPANY_CLIENT_EMAIL_DOMAIN_NOT_RECOGNIZED";
 const DELETE_FAILED = "CORPORATE_EMAIL_DELETE_FAILED";
+
+/** The backend's refusal `code` shown as a text of our own; any other failure as it is. */
+function refusalText(failure: unknown, code: string, key: StringKey): unknown {
+  if (ErrorUtils.getServerCode(failure) !== code) return failure;
+  return new AppException(null, null, Txt.get(key));
+}
 
 export class CompanyDiscountBloc extends BaseBlock<
   CompanyDiscountEvent,
@@ -51,11 +57,9 @@ export class CompanyDiscountBloc extends BaseBlock<
     this._repository((repo) => repo.sendCorporateEmail(email ?? null)).then(
       (response) => this._handleCompanyResponse(response),
       (failure: unknown) => {
-        const shown =
-          ErrorUtils.getServerCode(failure) === DOMAIN_NOT_RECOGNIZED
-            ? new AppException(null, null, Txt.get("errRegisterSubscription"))
-            : failure;
-        this.add(new OnError(shown));
+        this.add(
+          new OnError(refusalText(failure, DOMAIN_NOT_RECOGNIZED, "errRegisterSubscription")),
+        );
       },
     );
   }
@@ -65,11 +69,7 @@ export class CompanyDiscountBloc extends BaseBlock<
     this._repository((repo) => repo.deleteCorporateEmail()).then(
       () => this._handleCompanyResponse(null),
       (failure: unknown) => {
-        const shown =
-          ErrorUtils.getServerCode(failure) === DELETE_FAILED
-            ? new AppException(null, null, Txt.get("errDeletingSubscription"))
-            : failure;
-        this.add(new OnError(shown));
+        this.add(new OnError(refusalText(failure, DELETE_FAILED, "errDeletingSubscription")));
       },
     );
   }
