@@ -2,6 +2,7 @@
 // Chromium driven as the Android host drives it. Prints figures only; it never judges them.
 //
 //   npm run bench [-- --runs 15] [--cpu-slowdown 4] [--warmup 1] [--no-build]
+import { isJsonObject } from "../src/platform/json_decode";
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { cpus, platform, release } from "node:os";
@@ -112,10 +113,6 @@ const INSTALL_HOST = `(() => {
   });
 })();`;
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function within<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -143,7 +140,7 @@ class BenchHost {
     } catch {
       return;
     }
-    if (!isRecord(envelope)) return;
+    if (!isJsonObject(envelope)) return;
     if (!("method" in envelope)) {
       const id = envelope.id;
       const resolve = typeof id === "number" ? this._pending.get(id) : undefined;
@@ -166,7 +163,7 @@ class BenchHost {
     const id = this._nextId++;
     const reply = new Promise<unknown>((resolve, reject) => {
       this._pending.set(id, (envelope) => {
-        if (isRecord(envelope.error)) {
+        if (isJsonObject(envelope.error)) {
           reject(new Error(`${method} failed: ${JSON.stringify(envelope.error)}`));
         } else resolve(envelope.result ?? null);
       });
@@ -237,7 +234,8 @@ async function openAndWatch(
   args: { text: string; milestones: readonly Milestone[]; waitMs: number },
 ): Promise<OpenTimes> {
   const result: unknown = await page.evaluate(`(${OPEN_AND_WATCH})(${JSON.stringify(args)})`);
-  if (!isRecord(result) || !Array.isArray(result.drawn)) throw new Error("no times from the page");
+  if (!isJsonObject(result) || !Array.isArray(result.drawn))
+    throw new Error("no times from the page");
   return { drawn: result.drawn.map(Number) };
 }
 

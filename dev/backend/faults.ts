@@ -1,3 +1,5 @@
+import { isJsonObject } from "../../src/platform/json_decode";
+
 export const FAULT_KINDS = ["status", "badUtf8", "notJson", "delay", "hang", "drop"] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -22,10 +24,6 @@ export type FaultSpec = Omit<Fault, "id">;
 
 const MAX_DELAY_MS = 600_000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isFaultKind(value: unknown): value is FaultKind {
   return FAULT_KINDS.some((kind) => kind === value);
 }
@@ -41,7 +39,7 @@ export function relativePath(path: string): string {
 
 /** Reads a fault from an admin request body; a text says what is wrong with it. */
 export function parseFaultSpec(input: unknown): FaultSpec | string {
-  if (!isRecord(input)) return "expected a JSON object";
+  if (!isJsonObject(input)) return "expected a JSON object";
   const method = typeof input.method === "string" ? input.method.toUpperCase() : undefined;
   if (method === undefined || !METHODS.some((known) => known === method)) {
     return `"method" must be one of ${METHODS.join(", ")}`;

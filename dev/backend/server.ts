@@ -1,3 +1,4 @@
+import { isJsonObject } from "../../src/platform/json_decode";
 import { IncomingMessage, Server } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
 import { createAdaptorServer } from "@hono/node-server";
@@ -57,10 +58,6 @@ function readJson(text: string): unknown {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isAdmin(c: BackendContext): boolean {
   return c.req.path.startsWith(ADMIN_PREFIX);
 }
@@ -87,7 +84,7 @@ function contentTypeOf(text: string): string | undefined {
 /** The raw connection under the request, when served by the Node adaptor. */
 function socketOf(c: BackendContext): { destroy(): void } | undefined {
   const env: unknown = c.env;
-  if (!isRecord(env) || !(env.incoming instanceof IncomingMessage)) return undefined;
+  if (!isJsonObject(env) || !(env.incoming instanceof IncomingMessage)) return undefined;
   return env.incoming.socket;
 }
 
@@ -171,7 +168,7 @@ export function createApp(options: BackendOptions = {}): {
 
   app.post("/clients/v1.2/wellness", (c) => {
     const body = readJson(c.get("bodyText"));
-    if (!isRecord(body)) return c.json({ code: "BAD_REQUEST" }, 400);
+    if (!isJsonObject(body)) return c.json({ code: "BAD_REQUEST" }, 400);
     const email = body.corporateEmail;
     const answer = typeof email === "string" ? state.register(c.get("session"), email) : undefined;
     if (answer === undefined) {
@@ -194,7 +191,7 @@ export function createApp(options: BackendOptions = {}): {
   // Payment details: the backend keeps only the token of the card.
   const saveCard = (c: BackendContext, status: 200 | 201): Response => {
     const body = readJson(c.get("bodyText"));
-    const token = isRecord(body) ? body.token : undefined;
+    const token = isJsonObject(body) ? body.token : undefined;
     if (typeof token !== "string" || token === "") return c.json({ code: "BAD_REQUEST" }, 400);
     const card = state.saveCard(c.get("session"), token);
     if (card.last4 !== null) c.get("notes").push(`${card.brand ?? "card"} ****${card.last4}`);
@@ -252,7 +249,7 @@ export function createApp(options: BackendOptions = {}): {
 
   app.post("/__admin/sessions", (c) => {
     const body = readJson(c.get("bodyText"));
-    const token = isRecord(body) ? body.token : undefined;
+    const token = isJsonObject(body) ? body.token : undefined;
     if (typeof token !== "string" || token === "") {
       return c.json({ code: "BAD_REQUEST", message: '"token" must be a non-empty text' }, 400);
     }

@@ -20,7 +20,8 @@ import { TextEditingController } from "../../src/platform/ui/text_editing_contro
 import { TextField } from "../../src/platform/ui/text_field";
 import { sendReady } from "../../src/platform/ui/system_navigator";
 import { startServices } from "../../src/main";
-import { Dimen, px } from "../../src/res/dimensions";
+import { px } from "../../src/platform/ui/css";
+import { Dimen } from "../../src/res/dimensions";
 import { Img } from "../../src/res/images/images";
 import { applyAppTheme, Style } from "../../src/res/styles";
 import { AppDialogs, UiUtils } from "../../src/utils/ui_utils";

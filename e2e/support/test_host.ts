@@ -1,6 +1,7 @@
 // The test host: drives the module in real Chromium as the Android host does, through a
 // `window.velmoraHost` object installed before the page loads. It waits for `ready`, sends calls
 // and awaits their replies, answers the module's calls, and records every envelope and console line.
+import { isJsonObject } from "../../src/platform/json_decode";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { HarnessState, HarnessWindow } from "../harness/api";
 import {
@@ -109,10 +110,6 @@ export async function closeBrowser(): Promise<void> {
 interface Waiter {
   check(): boolean;
   cancel(): void;
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function withoutUndefined(fields: object): Record<string, unknown> {
@@ -313,7 +310,7 @@ export class TestHost {
       if (resolve === undefined) return;
       this._pending.delete(id as number);
       resolve(
-        isRecord(envelope.error)
+        isJsonObject(envelope.error)
           ? {
               error: {
                 code: String(envelope.error.code),
@@ -364,7 +361,7 @@ export class TestHost {
     let envelope: Readonly<Record<string, unknown>> | null = null;
     try {
       const value: unknown = JSON.parse(text);
-      if (isRecord(value)) envelope = value;
+      if (isJsonObject(value)) envelope = value;
     } catch {
       envelope = null;
     }

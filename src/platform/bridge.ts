@@ -7,7 +7,7 @@
 // Each side numbers its own calls and a reply carries the id of the call it answers. Whatever
 // the transport, hosts can also deliver through `window.velmoraModule.receive(text)`.
 import { Log } from "../base/utils/logger";
-import { jsonTypeOf } from "./json_decode";
+import { jsonTypeOf, isJsonObject } from "./json_decode";
 import { maskSecrets } from "./mask";
 import { PlatformIdentity, type PlatformKind } from "./platform_identity";
 import { Settings } from "./settings";
@@ -71,10 +71,6 @@ export function isFailure(envelope: Envelope): envelope is FailureEnvelope {
   return "error" in envelope;
 }
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function own(obj: Readonly<Record<string, unknown>>, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
@@ -94,7 +90,7 @@ export function decodeEnvelope(text: string): EnvelopeDecoding {
       isCall: true,
     };
   }
-  if (!isRecord(value)) {
+  if (!isJsonObject(value)) {
     const reason = `the envelope: expected a JSON object, found ${jsonTypeOf(value)}`;
     return { ok: false, reason, id: null, channel: null, isCall: true };
   }
@@ -133,7 +129,8 @@ export function decodeEnvelope(text: string): EnvelopeDecoding {
     if (Object.hasOwn(value, "result"))
       return refuse(`a reply carries "result" or "error", not both`);
     const error = own(value, "error");
-    if (!isRecord(error)) return refuse(`"error": expected an object, found ${jsonTypeOf(error)}`);
+    if (!isJsonObject(error))
+      return refuse(`"error": expected an object, found ${jsonTypeOf(error)}`);
     const code = own(error, "code");
     const message = own(error, "message") ?? null;
     if (typeof code !== "string") {
@@ -220,8 +217,8 @@ export function findTransport(
   }
 
   const webkit: unknown = Reflect.get(win, "webkit");
-  const handlers: unknown = isRecord(webkit) ? webkit.messageHandlers : undefined;
-  const ios: unknown = isRecord(handlers) ? handlers.velmoraHost : undefined;
+  const handlers: unknown = isJsonObject(webkit) ? webkit.messageHandlers : undefined;
+  const ios: unknown = isJsonObject(handlers) ? handlers.velmoraHost : undefined;
   if (hasPostMessage(ios)) {
     return {
       kind: "ios",

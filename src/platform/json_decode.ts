@@ -42,7 +42,8 @@ export function jsonTypeOf(value: unknown): string {
   }
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+/** A JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

@@ -1,10 +1,5 @@
 import { SizeConfig } from "../base/utils/system";
 
-/** Writes a length in logical pixels as CSS: Preact adds no unit to numbers. */
-export function px(value: number): string {
-  return `${value}px`;
-}
-
 /** A screen is wide when its shorter side is above 550 logical pixels (550 itself is not). */
 export function isWideScreen(width: number, height: number): boolean {
   return Math.min(width, height) > 550;

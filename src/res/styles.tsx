@@ -2,7 +2,8 @@ import type { VNode } from "preact";
 import type { InputBorder } from "../platform/ui/input_decoration";
 import type { TextStyle } from "../platform/ui/text_style";
 import { AppColors } from "./colors";
-import { currentScreenIsWide, Dimen, px } from "./dimensions";
+import { px } from "../platform/ui/css";
+import { currentScreenIsWide, Dimen } from "./dimensions";
 
 /** The module's asset font ("MontserratAlternates"), as the shipped font files name it. */
 export const appFontFamily = '"Montserrat Alternates", "MontserratAlternates", sans-serif';

@@ -8,7 +8,7 @@ import type { InputDecoration } from "../platform/ui/input_decoration";
 import { dialogRoute, NavigatorContext, useRoute } from "../platform/ui/navigator";
 import type { TextStyle } from "../platform/ui/text_style";
 import { AppColors } from "../res/colors";
-import { px } from "../res/dimensions";
+import { px } from "../platform/ui/css";
 import { Img } from "../res/images/images";
 import { Style } from "../res/styles";
 

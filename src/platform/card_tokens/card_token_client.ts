@@ -1,4 +1,5 @@
 import { fetchBytes } from "../http_timeout";
+import { isJsonObject, type JsonObject } from "../json_decode";
 import { Settings } from "../settings";
 
 const API_VERSION = "2018-05-21";
@@ -67,12 +68,6 @@ class ImproperResponse extends Error {
   override readonly name = "ImproperResponse";
 }
 
-type JsonObject = Readonly<Record<string, unknown>>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function optional<T>(
   record: JsonObject,
   key: string,
@@ -132,7 +127,7 @@ class ServiceTokenCard implements TokenCard {
 
 function parseCard(value: unknown): TokenCard | null {
   if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw new ImproperResponse("card");
+  if (!isJsonObject(value)) throw new ImproperResponse("card");
   return new ServiceTokenCard(
     normaliseBrand(optional(value, "brand", isString)),
     optional(value, "exp_month", isInteger),
@@ -144,7 +139,7 @@ function parseCard(value: unknown): TokenCard | null {
 }
 
 function parseToken(body: unknown): CardToken {
-  if (!isObject(body)) throw new ImproperResponse("body");
+  if (!isJsonObject(body)) throw new ImproperResponse("body");
   const id = required(body, "id", isString);
   if (id === "") throw new ImproperResponse("id");
   return {
@@ -158,9 +153,9 @@ function parseToken(body: unknown): CardToken {
 }
 
 function parseFailure(body: unknown, statusCode: number): CardTokenError {
-  const error = isObject(body) ? body["error"] : undefined;
-  const message = isObject(error) ? error["message"] : undefined;
-  if (!isObject(error) || typeof message !== "string" || message === "") {
+  const error = isJsonObject(body) ? body["error"] : undefined;
+  const message = isJsonObject(error) ? error["message"] : undefined;
+  if (!isJsonObject(error) || typeof message !== "string" || message === "") {
     return new CardTokenError(IMPROPER_RESPONSE, { statusCode });
   }
   const code = error["code"];

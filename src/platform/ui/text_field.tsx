@@ -3,6 +3,7 @@
 import { Component, createRef } from "preact";
 import { caretAfterFormat } from "../formatters/caret";
 import type { InputFormatter } from "../formatters/input_formatter";
+import { px } from "./css";
 import type { FocusNode } from "./focus_node";
 import { borderFor, borderStateOf, hasErrorText, type InputDecoration } from "./input_decoration";
 import { TextEditingController } from "./text_editing_controller";
@@ -41,9 +42,6 @@ interface TextFieldState {
 }
 
 let nextFieldId = 1;
-
-/** Preact writes numbers without a unit; lengths here are logical pixels. */
-const px = (n: number) => `${n}px`;
 
 export class TextField extends Component<TextFieldProps, TextFieldState> {
   override state: TextFieldState = { focused: false };

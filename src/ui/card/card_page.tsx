@@ -24,7 +24,8 @@ import { TextEditingController } from "../../platform/ui/text_editing_controller
 import { TextField, type TextFieldProps } from "../../platform/ui/text_field";
 import type { LocalRepository } from "../../repository/repository_local";
 import type { RemoteRepository } from "../../repository/repository_remote";
-import { Dimen, px } from "../../res/dimensions";
+import { px } from "../../platform/ui/css";
+import { Dimen } from "../../res/dimensions";
 import { Img } from "../../res/images/images";
 import { Style } from "../../res/styles";
 import { AppDialogs, positiveAnswer, UiUtils } from "../../utils/ui_utils";
