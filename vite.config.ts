@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { BUILD_TARGET } from "./scripts/support_floor.mjs";
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as {
   name: string;
@@ -29,7 +30,8 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     outDir: outDirs[mode] ?? `dist/${mode}`,
     emptyOutDir: true,
-    target: "es2022",
+    // The support floor: iOS 15.0 and Android System WebView 100.
+    target: BUILD_TARGET,
     assetsInlineLimit: 0,
     sourcemap: mode !== "production",
     rollupOptions: {

@@ -3,7 +3,9 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const BUDGET = 40 * 1024;
+// 42 KB: class fields are compiled down for iOS 15 (about 0.7 KB of the total).
+const BUDGET_KB = 42;
+const BUDGET = BUDGET_KB * 1024;
 const root = process.argv[2] ?? "dist/module";
 
 function walk(dir) {
@@ -20,9 +22,9 @@ for (const file of walk(root).filter((f) => [".js", ".css"].includes(extname(f))
   console.log(`${relative(root, file).padEnd(44)} ${(size / 1024).toFixed(2).padStart(8)} KB gzip`);
 }
 console.log(
-  `${"JavaScript and CSS".padEnd(44)} ${(total / 1024).toFixed(2).padStart(8)} KB gzip (budget 40 KB)`,
+  `${"JavaScript and CSS".padEnd(44)} ${(total / 1024).toFixed(2).padStart(8)} KB gzip (budget ${BUDGET_KB} KB)`,
 );
 if (total > BUDGET) {
-  console.error("The shipped module is over its 40 KB gzip budget.");
+  console.error(`The shipped module is over its ${BUDGET_KB} KB gzip budget.`);
   process.exit(1);
 }

@@ -7,7 +7,7 @@
 // Each side numbers its own calls and a reply carries the id of the call it answers. Whatever
 // the transport, hosts can also deliver through `window.velmoraModule.receive(text)`.
 import { Log } from "../base/utils/logger";
-import { jsonTypeOf, isJsonObject } from "./json_decode";
+import { hasOwn, isJsonObject, jsonTypeOf } from "./json_decode";
 import { maskSecrets } from "./mask";
 import { PlatformIdentity, type PlatformKind } from "./platform_identity";
 import { Settings } from "./settings";
@@ -72,7 +72,7 @@ export function isFailure(envelope: Envelope): envelope is FailureEnvelope {
 }
 
 function own(obj: Readonly<Record<string, unknown>>, key: string): unknown {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+  return hasOwn(obj, key) ? obj[key] : undefined;
 }
 
 /** Reads one envelope from a text; see the table at the top of this file. */
@@ -98,7 +98,7 @@ export function decodeEnvelope(text: string): EnvelopeDecoding {
   const rawChannel = own(value, "channel");
   const id = Number.isSafeInteger(rawId) ? (rawId as number) : null;
   const channel = typeof rawChannel === "string" ? rawChannel : null;
-  const call = Object.hasOwn(value, "method");
+  const call = hasOwn(value, "method");
   const refuse = (reason: string): EnvelopeDecoding => ({
     ok: false,
     reason,
@@ -116,7 +116,7 @@ export function decodeEnvelope(text: string): EnvelopeDecoding {
     if (typeof method !== "string") {
       return refuse(`"method": expected a string, found ${jsonTypeOf(method)}`);
     }
-    if (Object.hasOwn(value, "result") || Object.hasOwn(value, "error")) {
+    if (hasOwn(value, "result") || hasOwn(value, "error")) {
       return refuse(`a call carries no "result" or "error"`);
     }
     return {
@@ -125,9 +125,8 @@ export function decodeEnvelope(text: string): EnvelopeDecoding {
     };
   }
 
-  if (Object.hasOwn(value, "error")) {
-    if (Object.hasOwn(value, "result"))
-      return refuse(`a reply carries "result" or "error", not both`);
+  if (hasOwn(value, "error")) {
+    if (hasOwn(value, "result")) return refuse(`a reply carries "result" or "error", not both`);
     const error = own(value, "error");
     if (!isJsonObject(error))
       return refuse(`"error": expected an object, found ${jsonTypeOf(error)}`);
@@ -403,7 +402,7 @@ export function installHostBridge(
   } else {
     Log.w("no host transport found: only window.velmoraModule.receive is open", TAG);
   }
-  if (!Object.hasOwn(win, "velmoraModule")) {
+  if (!hasOwn(win, "velmoraModule")) {
     const receiver: ModuleReceiver = Object.freeze({ receive });
     Object.defineProperty(win, "velmoraModule", {
       value: receiver,

@@ -1,5 +1,6 @@
 // Only the number check: the package index would also bundle checks we do not use.
 import { cardNumber } from "card-validator/dist/card-number";
+import { hasOwn } from "./json_decode";
 
 type Network = "visa" | "mastercard" | "american-express" | "discover";
 
@@ -34,7 +35,7 @@ const MAX_NUMBER_DIGITS = 19;
 const EXPIRY_WINDOW_YEARS = 19;
 
 function isNetwork(type: string): type is Network {
-  return Object.hasOwn(NETWORK_RULES, type);
+  return hasOwn(NETWORK_RULES, type);
 }
 
 function startsWith(digits: string, prefix: Prefix): boolean {

@@ -24,6 +24,12 @@ export class JsonFormatError extends Error {
   }
 }
 
+/** Whether the object has the key itself, not through its prototype. */
+export function hasOwn(obj: object, key: PropertyKey): boolean {
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing before iOS 15.4.
+  return Object.prototype.hasOwnProperty.call(obj, key);
+}
+
 /** The JSON type of a decoded value, as the error messages name it. */
 export function jsonTypeOf(value: unknown): string {
   if (value === null) return "null";
@@ -73,7 +79,7 @@ function wrongType(key: string, expected: string, value: unknown): JsonFormatErr
 
 function present(obj: JsonObject, key: string): unknown {
   // Own keys only: a key such as "toString" must not reach the prototype.
-  return Object.hasOwn(obj, key) ? obj[key] : null;
+  return hasOwn(obj, key) ? obj[key] : null;
 }
 
 export function readString(obj: JsonObject, key: string): string | null {

@@ -8,6 +8,7 @@ import {
   createRef,
 } from "preact";
 import { useContext, useEffect, useRef } from "preact/hooks";
+import { keepFocusOutOfInert, supportsInert } from "./inert_fallback";
 
 export type RouteKind = "page" | "dialog";
 
@@ -260,7 +261,10 @@ interface NavigatorViewProps {
 /** Draws the stack: every route stays mounted, only the top one takes input. */
 export class NavigatorView extends Component<NavigatorViewProps> {
   private _unsubscribe: (() => void) | null = null;
+  private _removeFocusGuard: (() => void) | null = null;
   private _drawn: readonly Route[] = [];
+  private readonly _stack = createRef<HTMLDivElement>();
+  private readonly _inertHonoured = supportsInert();
 
   private get _navigator(): NavigatorState {
     return this.props.navigator ?? Navigator.root;
@@ -272,10 +276,14 @@ export class NavigatorView extends Component<NavigatorViewProps> {
 
   override componentWillUnmount(): void {
     this._unsubscribe?.();
+    this._removeFocusGuard?.();
   }
 
   override componentDidMount(): void {
     this._drawn = this._navigator.routes;
+    if (this._stack.current) {
+      this._removeFocusGuard = keepFocusOutOfInert(this._stack.current, this._inertHonoured);
+    }
   }
 
   override componentDidUpdate(): void {
@@ -298,7 +306,7 @@ export class NavigatorView extends Component<NavigatorViewProps> {
     });
     return (
       <NavigatorContext.Provider value={navigator}>
-        <div class="nav-stack">
+        <div class="nav-stack" ref={this._stack}>
           {routes.map((route, i) => {
             const isTop = i === routes.length - 1;
             const hidden = route.kind === "page" && i < topPage;
@@ -309,6 +317,7 @@ export class NavigatorView extends Component<NavigatorViewProps> {
                 data-route={route.kind}
                 hidden={hidden}
                 inert={!isTop}
+                aria-hidden={!isTop && !this._inertHonoured ? "true" : undefined}
               >
                 <RouteContext.Provider value={route}>
                   {route.kind === "dialog" ? (

@@ -348,6 +348,8 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
         style={{
           ...Style.cardText,
           padding: `${px(Dimen.paddingMicro)} ${px(Dimen.paddingSmall)}`,
+          // The first for iOS before 15.4, which knows no "anywhere".
+          wordBreak: "break-word",
           overflowWrap: "anywhere",
         }}
       >
