@@ -116,7 +116,7 @@ describe("OPEN_SCREEN", () => {
     };
     await expect(host.openScreen({ command: "SHOW_CARD", card })).resolves.toBeNull();
     await testPage(host).waitFor();
-    expect(await host.page.getByTestId("test-page-card").textContent()).toBe(
+    expect(await host.page.getByTestId("test-page-shows").textContent()).toBe(
       "Card{cardDigits: 4242, cardHolderName: Ana, cardName: Visa, expiryYear: 2027, expiryMonth: 9}",
     );
     expect(await host.page.getByTestId("test-page-channel").textContent()).toBe(INTERFACE_CHANNEL);
@@ -143,8 +143,8 @@ describe("OPEN_SCREEN", () => {
     const host = await aHarness();
     await host.config();
     await host.openScreen({ command: "SHOW_CARD" });
-    await host.page.getByTestId("test-page-card").waitFor();
-    expect(await host.page.getByTestId("test-page-card").textContent()).toBe("null");
+    await host.page.getByTestId("test-page-shows").waitFor();
+    expect(await host.page.getByTestId("test-page-shows").textContent()).toBe("null");
   });
 
   it.each([

@@ -3,10 +3,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newSession, sessionInfo } from "./support/backend";
+import { LANE } from "./support/config";
 import { type OpenSimulator, openSimulator } from "./support/simulator";
 
-// A port of this file's own: the simulator's own tests and `npm start` use others.
-const PORT = 5233;
+// A port of this file's own (and of its lane): the simulator's own tests and `npm start` use others.
+const PORT = 5233 + LANE * 10;
 
 let simulator: OpenSimulator | undefined;
 let page: Page;

@@ -2,11 +2,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newSession } from "./support/backend";
-import { BACKEND_URL } from "./support/config";
+import { BACKEND_URL, LANE } from "./support/config";
 import { type OpenSimulator, openSimulator } from "./support/simulator";
 
-// Not 5173: `npm start` may be running beside the tests.
-const PORT = 5199;
+// Not 5173: `npm start` may be running beside the tests; each lane has its own.
+const PORT = 5199 + LANE * 10;
 
 let simulator: OpenSimulator | undefined;
 let page: Page;

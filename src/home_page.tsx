@@ -6,8 +6,7 @@ import { Localization } from "./base/lang/localization";
 import { InstanceProvider } from "./base/provider/instance_provider";
 import { BaseState } from "./base/ui/base_state";
 import { Log } from "./base/utils/logger";
-import type { Card } from "./model/card";
-import { NativeCodeCommand, SHOW_CARD, SHOW_COMPANY } from "./model/native_code_command";
+import { NativeCodeCommand } from "./model/native_code_command";
 import { type MethodCall, MethodChannel, PlatformException } from "./platform/channel";
 import { JsonFormatError, jsonTypeOf } from "./platform/json_decode";
 import { maskSecrets } from "./platform/mask";
@@ -17,20 +16,12 @@ import { textOf } from "./platform/values";
 import type { LocalRepository } from "./repository/repository_local";
 import type { RemoteRepository } from "./repository/repository_remote";
 import { Style } from "./res/styles";
+import type { ScreenEntry } from "./screens";
 
 export const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
 
 export const CONFIG = "CONFIG";
 export const OPEN_SCREEN = "OPEN_SCREEN";
-
-/** The pages `OPEN_SCREEN` can open; a screen without a builder opens nothing. */
-export interface ScreenBuilders {
-  SHOW_CARD?: (channel: MethodChannel, card: Card | null) => ComponentChild;
-  SHOW_COMPANY?: (channel: MethodChannel) => ComponentChild;
-}
-
-/** Filled at start-up with the card and discount pages (and by the test-only page). */
-export const screens: ScreenBuilders = {};
 
 /** The host's flavour number: 2 DEV, 1 STAGE, any other or none PROD. */
 export function flavorOf(flavor: number | null): Flavor {
@@ -44,13 +35,22 @@ export function flavorOf(flavor: number | null): Flavor {
   }
 }
 
-export function MyHomePage() {
-  return <_MyHomePageState />;
+export interface MyHomePageProps {
+  /** The screens `OPEN_SCREEN` can open: the screen table, or the test page's stand-ins. */
+  readonly screens: readonly ScreenEntry[];
+}
+
+export function MyHomePage(props: MyHomePageProps) {
+  return <_MyHomePageState screens={props.screens} />;
 }
 
 let mounted: _MyHomePageState | null = null;
 
-export class _MyHomePageState extends BaseState<object, RemoteRepository, LocalRepository> {
+export class _MyHomePageState extends BaseState<
+  MyHomePageProps,
+  RemoteRepository,
+  LocalRepository
+> {
   static readonly channel = new MethodChannel(INTERFACE_CHANNEL);
 
   /** The command of the most recent host call, or null. */
@@ -144,31 +144,11 @@ export class _MyHomePageState extends BaseState<object, RemoteRepository, LocalR
   async _openScreen(): Promise<void> {
     const command = this._command;
     if (command === null || command.command === null) return;
+    const screen = this.props.screens.find((entry) => entry.command === command.command);
+    if (screen === undefined) return;
+    this._updateSessionId();
     const channel = _MyHomePageState.channel;
-    let page: (() => ComponentChild) | null = null;
-    switch (command.command) {
-      case SHOW_CARD: {
-        this._updateSessionId();
-        const build = screens.SHOW_CARD;
-        // The card of the command that opened the screen, whatever arrives before the first frame.
-        const card = command.card;
-        if (build) page = () => build(channel, card);
-        break;
-      }
-      case SHOW_COMPANY: {
-        this._updateSessionId();
-        const build = screens.SHOW_COMPANY;
-        if (build) page = () => build(channel);
-        break;
-      }
-      default:
-        return;
-    }
-    if (page === null) {
-      Log.w(`no page for ${command.command} in this build`);
-      return;
-    }
-    await Navigator.root.push(pageRoute(page));
+    await Navigator.root.push(pageRoute(() => screen.page(channel, command)));
     this._command = null;
   }
 }

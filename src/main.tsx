@@ -5,7 +5,7 @@ import { InstanceProvider } from "./base/provider/instance_provider";
 import { Localization } from "./base/lang/localization";
 import { BaseAnalyticsUtil } from "./base/reporters/base_analytics_util";
 import { BaseCrashReporter } from "./base/reporters/base_crash_reporter";
-import { MyHomePage, screens } from "./home_page";
+import { MyHomePage } from "./home_page";
 import { installHostBridge } from "./platform/bridge";
 import { AppLifecycle } from "./platform/ui/lifecycle";
 import { Navigator, NavigatorView, pageRoute } from "./platform/ui/navigator";
@@ -15,8 +15,7 @@ import { RemoteRepository } from "./repository/repository_remote";
 import { BGStrings } from "./res/strings/main/bg_strings";
 import { EnUSStrings } from "./res/strings/main/en_strings";
 import { applyAppTheme } from "./res/styles";
-import { CardPage } from "./ui/card/card_page";
-import { CompanyDiscountPage } from "./ui/company_discount/company_discount_page";
+import { type ScreenEntry, screenTable } from "./screens";
 
 let started = false;
 
@@ -39,13 +38,11 @@ export function startServices(): void {
   AppLifecycle.listenTo(document);
 }
 
-/** Start-up, then the home page at the bottom of the root navigator. */
-export function main(root: HTMLElement): void {
+/** Start-up, then the home page at the bottom of the root navigator, opening `screens`. */
+export function main(root: HTMLElement, screens: readonly ScreenEntry[] = screenTable): void {
   startServices();
   applyAppTheme();
-  screens.SHOW_CARD = (channel, card) => <CardPage channel={channel} card={card} />;
-  screens.SHOW_COMPANY = (channel) => <CompanyDiscountPage channel={channel} />;
-  Navigator.root.push(pageRoute(() => <MyHomePage />));
+  Navigator.root.push(pageRoute(() => <MyHomePage screens={screens} />));
   render(<NavigatorView />, root);
 }
 

@@ -4,6 +4,7 @@
 import { type ComponentChildren, render } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { maskSecrets } from "../../src/platform/mask";
+import { type ScreenPreset, screenTable } from "../../src/screens";
 
 const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
 const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";
@@ -239,15 +240,6 @@ interface ConfigForm {
   register: boolean;
 }
 
-interface CardForm {
-  withCard: boolean;
-  cardDigits: string;
-  cardHolderName: string;
-  cardName: string;
-  expiryYear: string;
-  expiryMonth: string;
-}
-
 function configCommand(form: ConfigForm, forceClient: boolean): Record<string, unknown> {
   const command: Record<string, unknown> = {
     locale: form.locale,
@@ -258,18 +250,6 @@ function configCommand(form: ConfigForm, forceClient: boolean): Record<string, u
   };
   if (form.flavor !== "") command.flavor = Number(form.flavor);
   return command;
-}
-
-function cardOf(form: CardForm): Record<string, unknown> | null {
-  if (!form.withCard) return null;
-  const int = (text: string) => (text.trim() === "" ? null : Number(text));
-  return {
-    cardDigits: form.cardDigits,
-    cardHolderName: form.cardHolderName,
-    cardName: form.cardName,
-    expiryYear: int(form.expiryYear),
-    expiryMonth: int(form.expiryMonth),
-  };
 }
 
 function Field(props: { label: string; children: ComponentChildren }) {
@@ -349,51 +329,74 @@ function ConfigPanel(props: { form: ConfigForm; setForm: (f: ConfigForm) => void
   );
 }
 
+const UNKNOWN_SCREEN = "SHOW_NOTHING";
+
+/** The fields of a screen's first preset, as the editable JSON text. */
+function presetText(screen: string, index = 0): string {
+  const preset = screenTable.find((entry) => entry.command === screen)?.simulatorPresets[index];
+  return JSON.stringify(preset?.fields ?? {}, null, 1);
+}
+
 function OpenScreenPanel(props: { config: ConfigForm }) {
-  const [screen, setScreen] = useState("SHOW_CARD");
+  const [screen, setScreen] = useState<string>(screenTable[0].command);
   const [repeatSession, setRepeatSession] = useState(true);
-  const [card, setCard] = useState<CardForm>({
-    withCard: false,
-    cardDigits: "4242",
-    cardHolderName: "Ana Petrova",
-    cardName: "Visa",
-    expiryYear: "2027",
-    expiryMonth: "9",
-  });
-  const [useRaw, setUseRaw] = useState(false);
-  const [rawText, setRawText] = useState(
-    '{"command":"SHOW_COMPANY","sessionId":"dev-session-token"}',
-  );
-  const setCardField =
-    <K extends keyof CardForm>(key: K) =>
-    (value: CardForm[K]) =>
-      setCard({ ...card, [key]: value });
+  const [fields, setFields] = useState(presetText(screen));
+  const [note, setNote] = useState("");
+  const presets: readonly ScreenPreset[] =
+    screenTable.find((entry) => entry.command === screen)?.simulatorPresets ?? [];
+
+  const chooseScreen = (next: string) => {
+    setScreen(next);
+    setFields(presetText(next));
+  };
 
   const open = async () => {
+    let extra: unknown;
+    try {
+      extra = JSON.parse(fields === "" ? "{}" : fields);
+    } catch {
+      setNote("the fields are not a JSON object");
+      return;
+    }
+    if (typeof extra !== "object" || extra === null || Array.isArray(extra)) {
+      setNote("the fields are not a JSON object");
+      return;
+    }
+    setNote("");
     // A first try works with one click: a client CONFIG goes first when none was sent.
     if (!hostSide.configSent) await sendConfig(props.config, true);
-    let argument: string;
-    if (useRaw) {
-      argument = rawText;
-    } else {
-      const command: Record<string, unknown> = { command: screen };
-      if (repeatSession) command.sessionId = props.config.sessionId;
-      if (screen === "SHOW_CARD") command.card = cardOf(card);
-      argument = JSON.stringify(command);
-    }
-    hostSide.call(INTERFACE_CHANNEL, "OPEN_SCREEN", argument);
+    const command: Record<string, unknown> = { command: screen, ...extra };
+    if (repeatSession) command.sessionId = props.config.sessionId;
+    hostSide.call(INTERFACE_CHANNEL, "OPEN_SCREEN", JSON.stringify(command));
   };
 
   return (
     <fieldset>
       <legend>OPEN_SCREEN</legend>
       <Field label="screen">
-        <select value={screen} onChange={(e) => setScreen(e.currentTarget.value)} name="screen">
-          <option value="SHOW_CARD">SHOW_CARD</option>
-          <option value="SHOW_COMPANY">SHOW_COMPANY</option>
-          <option value="SHOW_NOTHING">SHOW_NOTHING (unknown)</option>
+        <select value={screen} onChange={(e) => chooseScreen(e.currentTarget.value)} name="screen">
+          {screenTable.map((entry) => (
+            <option key={entry.command} value={entry.command}>
+              {entry.command}
+            </option>
+          ))}
+          <option value={UNKNOWN_SCREEN}>{UNKNOWN_SCREEN} (unknown)</option>
         </select>
       </Field>
+      {presets.length > 0 ? (
+        <Field label="preset">
+          <select
+            name="preset"
+            onChange={(e) => setFields(presetText(screen, Number(e.currentTarget.value)))}
+          >
+            {presets.map((preset, index) => (
+              <option key={preset.label} value={String(index)}>
+                {preset.label}
+              </option>
+            ))}
+          </select>
+        </Field>
+      ) : null}
       <Field label="repeat sessionId">
         <input
           type="checkbox"
@@ -401,37 +404,18 @@ function OpenScreenPanel(props: { config: ConfigForm }) {
           onChange={(e) => setRepeatSession(e.currentTarget.checked)}
         />
       </Field>
-      <Field label="with a saved card">
-        <input
-          type="checkbox"
-          checked={card.withCard}
-          onChange={(e) => setCardField("withCard")(e.currentTarget.checked)}
+      <Field label="other fields (JSON)">
+        <textarea
+          name="fields"
+          rows={4}
+          value={fields}
+          onInput={(e) => setFields(e.currentTarget.value)}
         />
       </Field>
-      {card.withCard ? (
-        <div class="card-fields">
-          <Field label="cardDigits">{text(card.cardDigits, setCardField("cardDigits"))}</Field>
-          <Field label="cardHolderName">
-            {text(card.cardHolderName, setCardField("cardHolderName"))}
-          </Field>
-          <Field label="cardName">{text(card.cardName, setCardField("cardName"))}</Field>
-          <Field label="expiryYear">{text(card.expiryYear, setCardField("expiryYear"))}</Field>
-          <Field label="expiryMonth">{text(card.expiryMonth, setCardField("expiryMonth"))}</Field>
-        </div>
-      ) : null}
-      <Field label="send a raw JSON text instead">
-        <input
-          type="checkbox"
-          checked={useRaw}
-          onChange={(e) => setUseRaw(e.currentTarget.checked)}
-        />
-      </Field>
-      {useRaw ? (
-        <textarea rows={3} value={rawText} onInput={(e) => setRawText(e.currentTarget.value)} />
-      ) : null}
       <button type="button" onClick={() => void open()}>
         Open screen
       </button>
+      {note ? <p class="note">{note}</p> : null}
     </fieldset>
   );
 }

@@ -17,12 +17,8 @@ export interface HarnessState {
   readonly lang: string;
 }
 
-export type TestScreen = "SHOW_CARD" | "SHOW_COMPANY";
-
 export interface HarnessApi {
   state(): HarnessState;
-  /** Registers a small page for a screen: its text names the screen and shows the card it got. */
-  registerTestPage(screen: TestScreen): void;
   /** Pops the top route, as a page would. */
   pop(): boolean;
   /** Lifecycle states seen by an observer registered when the page started. */

@@ -4,12 +4,12 @@
 //
 // `?part=NAME` mounts ./NAME.ts(x) instead: a file beside this one that exports a function
 // `mount(root)` (or one whose name starts with "mount", e.g. `mountUiHarness`).
-// `?pages=test` registers the test pages for both screens before the host can open one;
-// `?pages=none` leaves a build with no page for either.
+// `?pages=test` opens a small stand-in page for every screen of the screen table instead of its
+// own page; `?pages=none` starts with an empty screen table.
 import { FlavorConfig } from "../../src/base/flavor_config";
 import { Localization } from "../../src/base/lang/localization";
 import { InstanceProvider } from "../../src/base/provider/instance_provider";
-import { _homePageForTests, screens } from "../../src/home_page";
+import { _homePageForTests } from "../../src/home_page";
 import { main } from "../../src/main";
 import { Card } from "../../src/model/card";
 import type { MethodChannel } from "../../src/platform/channel";
@@ -18,7 +18,8 @@ import { Navigator } from "../../src/platform/ui/navigator";
 import { setStatusBarColor } from "../../src/platform/ui/system_navigator";
 import { sendResultCard } from "../../src/utils/result_card";
 import { _MyHomePageState } from "../../src/home_page";
-import type { HarnessApi, HarnessWindow, TestScreen } from "./api";
+import { type ScreenEntry, screenTable } from "../../src/screens";
+import type { HarnessApi, HarnessWindow } from "./api";
 
 type PartModule = Record<string, unknown>;
 type Mount = (root: HTMLElement) => void | Promise<void>;
@@ -30,11 +31,11 @@ function mountOf(part: PartModule): Mount | null {
   return typeof named === "function" ? (named as Mount) : null;
 }
 
-function TestPage(props: { screen: TestScreen; channel: MethodChannel; card: Card | null }) {
+function TestPage(props: { screen: string; channel: MethodChannel; shows: string }) {
   return (
     <section data-testid="test-page" data-screen={props.screen}>
       <h1>{props.screen}</h1>
-      <p data-testid="test-page-card">{String(props.card)}</p>
+      <p data-testid="test-page-shows">{props.shows}</p>
       <p data-testid="test-page-channel">{props.channel.name}</p>
       <button type="button" onClick={() => Navigator.root.pop()}>
         pop
@@ -43,14 +44,20 @@ function TestPage(props: { screen: TestScreen; channel: MethodChannel; card: Car
   );
 }
 
-function registerTestPage(screen: TestScreen): void {
-  if (screen === "SHOW_CARD") {
-    screens.SHOW_CARD = (channel, card) => (
-      <TestPage screen={screen} channel={channel} card={card} />
-    );
-  } else {
-    screens.SHOW_COMPANY = (channel) => <TestPage screen={screen} channel={channel} card={null} />;
-  }
+/** The screen table with each screen's page swapped for its stand-in. */
+function withTestPages(table: readonly ScreenEntry[]): ScreenEntry[] {
+  return table.map((entry) => ({
+    ...entry,
+    page: (channel, command) => (
+      <TestPage screen={entry.command} channel={channel} shows={entry.testPage(command)} />
+    ),
+  }));
+}
+
+function screensOf(pages: string | null): readonly ScreenEntry[] {
+  if (pages === "test") return withTestPages(screenTable);
+  if (pages === "none") return [];
+  return screenTable;
 }
 
 function startModule(root: HTMLElement): void {
@@ -71,7 +78,6 @@ function startModule(root: HTMLElement): void {
         lang: document.documentElement.lang,
       };
     },
-    registerTestPage,
     pop: () => Navigator.root.pop(),
     lifecycleStates: () => [...lifecycle],
     sendResultCard: (card) =>
@@ -79,17 +85,7 @@ function startModule(root: HTMLElement): void {
     setStatusBarColor,
   };
   (window as unknown as HarnessWindow).harness = api;
-  main(root);
-  // After start-up, so they win over the module's own pages; still in the task that said ready,
-  // so before any host call can arrive.
-  const pages = new URLSearchParams(location.search).get("pages");
-  if (pages === "test") {
-    registerTestPage("SHOW_CARD");
-    registerTestPage("SHOW_COMPANY");
-  } else if (pages === "none") {
-    delete screens.SHOW_CARD;
-    delete screens.SHOW_COMPANY;
-  }
+  main(root, screensOf(new URLSearchParams(location.search).get("pages")));
 }
 
 async function boot(): Promise<void> {

@@ -2,6 +2,8 @@
 
 // A lane (E2E_LANE=N) gives a run its own ports and build, so several runs can share a machine.
 const lane = Number(process.env.E2E_LANE ?? 0);
+/** The lane of this run, 0 for the default one. */
+export const LANE = lane;
 
 export const MODULE_PORT = 4174 + lane * 10;
 export const MODULE_ORIGIN = `http://127.0.0.1:${MODULE_PORT}`;

@@ -11,10 +11,6 @@ import { SECRET_MASK } from "../platform/mask";
 import { textOf } from "../platform/values";
 import { Card, type CardJson } from "./card";
 
-/** The screens a host can open with `OPEN_SCREEN`. */
-export const SHOW_CARD = "SHOW_CARD";
-export const SHOW_COMPANY = "SHOW_COMPANY";
-
 export interface NativeCodeCommandJson {
   command: string | null;
   locale: string | null;
@@ -32,7 +28,7 @@ export type NativeCodeCommandFields = {
 
 /** A host command: the record inside the JSON text of every call on the application channel. */
 export class NativeCodeCommand {
-  /** The screen to open: "SHOW_CARD" or "SHOW_COMPANY". */
+  /** The screen to open, one of the screen table's commands ("SHOW_CARD", "SHOW_COMPANY"). */
   readonly command: string | null;
   /** Language code of the user interface, "en" or "bg". */
   readonly locale: string | null;

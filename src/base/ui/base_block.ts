@@ -42,6 +42,13 @@ export abstract class BaseBlock<
     Log.i(textOf(transition.nextState), `${name} nextState`);
   }
 
+  /** Runs one backend operation on the registry's remote repository; fails without one. */
+  protected _repository<T>(operation: (repo: R) => Promise<T>): Promise<T> {
+    const repo = this.remoteRepository;
+    if (repo === null) return Promise.reject(new Error("No remote repository in the registry"));
+    return operation(repo);
+  }
+
   /** A failure while mapping an event would otherwise pass unseen. */
   override onError(error: unknown): void {
     Log.error(`${this.controllerName} failed while mapping an event`, error);

@@ -1,12 +1,9 @@
 // The payment card screen: the saved card with Delete and Update, or the form to add one.
-import type { ComponentChild, VNode } from "preact";
-import { createBlocScope } from "../../platform/ui/bloc_provider";
-import { useContext } from "preact/hooks";
+import type { VNode } from "preact";
 import { Flavor, FlavorConfig } from "../../base/flavor_config";
 import { type StringKey, Txt } from "../../base/lang/localization";
-import { BaseState } from "../../base/ui/base_state";
+import { ScreenState, screenPage } from "../../base/ui/screen_state";
 import { Log } from "../../base/utils/logger";
-import { SizeConfig } from "../../base/utils/system";
 import { Validation } from "../../base/utils/validators";
 import type { Card } from "../../model/card";
 import { CardTokenClient, CardTokenError } from "../../platform/card_tokens/card_token_client";
@@ -15,15 +12,9 @@ import { createCardNumberFormatter } from "../../platform/formatters/card_number
 import { cvvFormatter } from "../../platform/formatters/cvv_formatter";
 import { expiryFormatter } from "../../platform/formatters/expiry_formatter";
 import { Settings } from "../../platform/settings";
-import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import { FocusNode } from "../../platform/ui/focus_node";
-import { WillPopScope } from "../../platform/ui/navigator";
-import { Scaffold } from "../../platform/ui/scaffold";
-import { SystemNavigator } from "../../platform/ui/system_navigator";
 import { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { TextField, type TextFieldProps } from "../../platform/ui/text_field";
-import type { LocalRepository } from "../../repository/repository_local";
-import type { RemoteRepository } from "../../repository/repository_remote";
 import { px } from "../../platform/ui/css";
 import { Dimen } from "../../res/dimensions";
 import { Img } from "../../res/images/images";
@@ -37,29 +28,6 @@ export interface CardPageProps {
   readonly card: Card | null;
 }
 
-/** Hands the page's card controller to everything drawn below the page; made on first use. */
-const CardScope = createBlocScope<CardBloc>();
-
-/** The card screen: owns the card controller, created with the host's card, closed with the page. */
-export function CardPage(props: CardPageProps) {
-  return (
-    <CardScope.Provider create={() => new CardBloc(props.card, props.channel)}>
-      <_CardPage />
-    </CardScope.Provider>
-  );
-}
-
-function _CardPage() {
-  const provide = useContext(CardScope.context);
-  if (provide === null) throw new Error("_CardPage is drawn only inside CardPage");
-  return <_CardPageState provideController={provide} />;
-}
-
-interface _CardPageProps {
-  /** The page's card controller, made on the first call. */
-  readonly provideController: () => CardBloc;
-}
-
 /** "MM / Y": the month with two digits, the year modulo 100 without a leading zero. */
 function expiryLine(month: number | null, year: number): string {
   const mm = month === null ? "" : month < 10 ? `0${month}` : String(month);
@@ -68,7 +36,7 @@ function expiryLine(month: number | null, year: number): string {
 
 const column = { display: "flex", flexDirection: "column" } as const;
 
-class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRepository> {
+class _CardPageState extends ScreenState<CardBloc, CardState> {
   readonly numberController = new TextEditingController();
   readonly dateController = new TextEditingController();
   readonly cvvController = new TextEditingController();
@@ -77,13 +45,9 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
   readonly dateFocus = new FocusNode();
   readonly cvvFocus = new FocusNode();
   readonly nameFocus = new FocusNode();
-  cardController!: CardBloc;
 
   // One per number field: it remembers the network it recognised until the field is emptied.
   private readonly _numberFormatter = createCardNumberFormatter();
-  private _unsubscribe: (() => void) | null = null;
-  /** A context inside the page frame, where snackbars find their host. */
-  private _frameContext: BuildContext | null = null;
   /** A confirmation question is open: a second tap must not ask again. */
   private _asking = false;
 
@@ -91,11 +55,16 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
     return "Card Page";
   }
 
+  override get testId(): string {
+    return "card-page";
+  }
+
+  get cardController(): CardBloc {
+    return this.controller;
+  }
+
   override initState(): void {
     super.initState();
-    this.cardController = this.props.provideController();
-    // Subscribed before the controller's first state can arrive, so no state is missed.
-    this._unsubscribe = this.cardController.subscribe(this._onState);
     const key =
       FlavorConfig._instance?.flavor === Flavor.PROD
         ? Settings.publishableKeyLive
@@ -110,9 +79,7 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
   }
 
   override dispose(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = null;
-    this.hideProgressIndicator();
+    super.dispose();
     for (const controller of [
       this.numberController,
       this.dateController,
@@ -126,53 +93,13 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
     }
   }
 
-  /** Runs once for each published state, then draws it. */
-  private readonly _onState = (state: CardState): void => {
-    if (state.showProgress) {
-      // A later state that still runs the same operation must not open a second dialog.
-      if (this.progressDialog === null) this.showProgressIndicator(state.progressMsg);
-    } else {
-      this.hideProgressIndicator();
-    }
-    if (state.error !== null && state.error !== undefined) {
-      this.showError(state.error, this._frameContext ?? undefined);
-    }
-    this.forceUpdate();
-  };
-
-  override build(): ComponentChild {
-    this.initSizeConfig();
-    return (
-      <WillPopScope
-        onWillPop={() => {
-          this._onBack();
-          return false;
-        }}
-      >
-        <Scaffold
-          testId="card-page"
-          appBar={this._appBar()}
-          body={SizeConfig.safeBlockHorizontal === 0 ? Style.emptySpace : this._blocBody()}
-          onBackgroundTap={() => this.hideKeyboard()}
-        />
-      </WillPopScope>
-    );
+  /** Each operation's own text: adding, updating or deleting the card. */
+  override progressMessage(state: CardState): string | null {
+    return state.progressMsg;
   }
 
   _appBar(): VNode {
     return UiUtils.appBar(() => this._onBack(), { logoHeight: 34 });
-  }
-
-  /** The body for the controller's current state, drawn inside the page frame. */
-  _blocBody(): VNode {
-    return (
-      <Builder>
-        {(context) => {
-          this._frameContext = context;
-          return this._body(this.cardController.state);
-        }}
-      </Builder>
-    );
   }
 
   _body(state: CardState): VNode {
@@ -216,11 +143,8 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
   }
 
   _addCardForm(state: CardState): VNode {
-    const context = this._frameContext;
-    const moveTo = (current: FocusNode, next: FocusNode) => {
-      if (context) this.fieldFocusChange(context, current, next);
-      else next.requestFocus();
-    };
+    const moveTo = (current: FocusNode, next: FocusNode) =>
+      this.fieldFocusChange(this.frameContext, current, next);
     const field = (
       props: TextFieldProps & { hintKey: StringKey; errorKey: StringKey; valid: Validation },
     ) => {
@@ -413,12 +337,15 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
   }
 
   /** Closes the form opened over a saved card, else hands the screen back to the host. */
-  _onBack(): void {
-    this.hideKeyboard();
+  override _onBack(): void {
     const state = this.cardController.state;
     // Without a saved card the form is all there is, so back leaves the screen.
-    if (state.isEdit && state.card !== null) this.cardController.hideEditForm();
-    else void SystemNavigator.pop();
+    if (!(state.isEdit && state.card !== null)) {
+      super._onBack();
+      return;
+    }
+    this.hideKeyboard();
+    this.cardController.hideEditForm();
   }
 
   private async _onAdd(): Promise<void> {
@@ -445,13 +372,16 @@ class _CardPageState extends BaseState<_CardPageProps, RemoteRepository, LocalRe
     if (this._asking) return false;
     this._asking = true;
     try {
-      const answer = await AppDialogs.showConfirmDialog(
-        this._frameContext ?? this.buildContext,
-        Txt.get("btnOK"),
-      );
+      const answer = await AppDialogs.showConfirmDialog(this.frameContext, Txt.get("btnOK"));
       return answer === positiveAnswer;
     } finally {
       this._asking = false;
     }
   }
 }
+
+/** The card screen: owns the card controller, created with the host's card, closed with the page. */
+export const CardPage = screenPage(
+  (props: CardPageProps) => new CardBloc(props.card, props.channel),
+  _CardPageState,
+);

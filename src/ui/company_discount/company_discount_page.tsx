@@ -1,27 +1,19 @@
 // The corporate discount screen: register a corporate e-mail address, wait for its confirmation,
 // see the discount, or leave the programme. One button whose action follows the status.
 import type { ComponentChild, VNode } from "preact";
-import { createBlocScope } from "../../platform/ui/bloc_provider";
 import { FlavorConfig } from "../../base/flavor_config";
 import { Txt } from "../../base/lang/localization";
-import { BaseState } from "../../base/ui/base_state";
-import { SizeConfig } from "../../base/utils/system";
+import { ScreenState, screenPage } from "../../base/ui/screen_state";
 import { SingleScrollView } from "../../base/widgets/single_scroll_view";
 import type { CompanyDiscountDetails } from "../../model/company_discount_details";
 import type { MethodChannel } from "../../platform/channel";
-import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import { FocusNode } from "../../platform/ui/focus_node";
 import type { AppLifecycleObserver, AppLifecycleState } from "../../platform/ui/lifecycle";
 import { AppLifecycle } from "../../platform/ui/lifecycle";
-import { WillPopScope } from "../../platform/ui/navigator";
-import { Scaffold } from "../../platform/ui/scaffold";
-import { SystemNavigator } from "../../platform/ui/system_navigator";
 import { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { TextField } from "../../platform/ui/text_field";
 import type { TextStyle } from "../../platform/ui/text_style";
 import { textOf } from "../../platform/values";
-import type { LocalRepository } from "../../repository/repository_local";
-import type { RemoteRepository } from "../../repository/repository_remote";
 import { AppColors, cssColor } from "../../res/colors";
 import { px } from "../../platform/ui/css";
 import { Dimen } from "../../res/dimensions";
@@ -34,9 +26,6 @@ import { CompanyDiscountState, DiscountStatus } from "./bloc/company_discount_st
 export interface CompanyDiscountPageProps {
   readonly channel: MethodChannel;
 }
-
-/** Where the discount page's state finds its controller; made on first use. */
-const DiscountControllerScope = createBlocScope<CompanyDiscountBloc>();
 
 function createController(): CompanyDiscountBloc {
   const controller = new CompanyDiscountBloc(CompanyDiscountState.initial());
@@ -64,51 +53,30 @@ export function companyLogoUrl(
   return `${baseUrl}v1.0/resources/${companyLogo}`;
 }
 
-/**
- * The discount screen. Its controller lives exactly as long as the page: made when the page state
- * first asks for it, with the status fetched at once, and closed when the page goes.
- */
-export function CompanyDiscountPage(_props: CompanyDiscountPageProps) {
-  return (
-    <DiscountControllerScope.Provider create={createController}>
-      <_CompanyDiscountPage />
-    </DiscountControllerScope.Provider>
-  );
-}
-
-function _CompanyDiscountPage() {
-  return <_CompanyDiscountPageState />;
-}
-
 export class _CompanyDiscountPageState
-  extends BaseState<object, RemoteRepository, LocalRepository>
+  extends ScreenState<CompanyDiscountBloc, CompanyDiscountState>
   implements AppLifecycleObserver
 {
-  static override contextType = DiscountControllerScope.context;
-
   readonly emailController = new TextEditingController();
   readonly emailFocusNode = new FocusNode();
-  discountController!: CompanyDiscountBloc;
 
-  /** Where the page frame's body stands, so that a snackbar lands in the frame. */
-  private _bodyContext: BuildContext | null = null;
   /** The logo address that failed to load, so that its stand-in stays until the address changes. */
   private _failedLogoUrl: string | null = null;
-  private _unsubscribe: (() => void) | null = null;
 
   override get screenName(): string {
     return "Company Discount Page ";
   }
 
+  override get testId(): string {
+    return "company-discount-page";
+  }
+
+  get discountController(): CompanyDiscountBloc {
+    return this.controller;
+  }
+
   override initState(): void {
     super.initState();
-    const provide = this.context as (() => CompanyDiscountBloc) | null;
-    if (provide === null || provide === undefined) {
-      throw new Error("The discount page state needs the discount controller scope around it");
-    }
-    this.discountController = provide();
-    // Subscribed at once, before the first answer can be published.
-    this._unsubscribe = this.discountController.subscribe((state) => this._onState(state));
     AppLifecycle.addObserver(this);
   }
 
@@ -119,69 +87,19 @@ export class _CompanyDiscountPageState
 
   override dispose(): void {
     AppLifecycle.removeObserver(this);
-    this._unsubscribe?.();
-    this._unsubscribe = null;
-    this.hideProgressIndicator();
+    super.dispose();
     this.emailController.dispose();
     this.emailFocusNode.dispose();
   }
 
-  private _onState(state: CompanyDiscountState): void {
-    this._handleState(state, this._bodyContext ?? this.buildContext);
-    this.forceUpdate();
-  }
-
-  override build(): ComponentChild {
-    this.initSizeConfig();
-    return (
-      <WillPopScope
-        onWillPop={() => {
-          this._onBack();
-          return false;
-        }}
-      >
-        <Scaffold
-          testId="company-discount-page"
-          appBar={this._appBar()}
-          body={SizeConfig.safeBlockHorizontal !== 0 ? this._blocBody() : Style.emptySpace}
-          onBackgroundTap={() => this.hideKeyboard()}
-        />
-      </WillPopScope>
-    );
-  }
-
-  private _appBar(): VNode {
+  override _appBar(): VNode {
     return UiUtils.appBar(() => this._onBack(), {
       logoHeight: 34,
       statusBarColor: AppColors.statusBarColor,
     });
   }
 
-  /** Leaves the module: the host closes its screen and takes over again. */
-  _onBack(): void {
-    this.hideKeyboard();
-    void SystemNavigator.pop();
-  }
-
-  private _blocBody(): ComponentChild {
-    return (
-      <Builder>
-        {(context) => {
-          this._bodyContext = context;
-          return this._body(this.discountController.state);
-        }}
-      </Builder>
-    );
-  }
-
-  /** The side effects of one state: the progress dialog follows it, then its failure is shown. */
-  _handleState(state: CompanyDiscountState, context: BuildContext): void {
-    if (state.showProgress) this.showProgressIndicatorIfNotShowing();
-    else this.hideProgressIndicator();
-    if (state.error !== null && state.error !== undefined) this.showError(state.error, context);
-  }
-
-  _body(state: CompanyDiscountState): ComponentChild {
+  override _body(state: CompanyDiscountState): ComponentChild {
     const status = state.status;
     if (status === DiscountStatus.notChecked) {
       return (
@@ -412,3 +330,12 @@ const centredFill = {
   alignItems: "center",
   justifyContent: "center",
 } as const;
+
+/**
+ * The discount screen. Its controller lives exactly as long as the page: made when the page state
+ * first asks for it, with the status fetched at once, and closed when the page goes.
+ */
+export const CompanyDiscountPage = screenPage(
+  (_props: CompanyDiscountPageProps) => createController(),
+  _CompanyDiscountPageState,
+);

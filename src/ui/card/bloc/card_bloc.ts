@@ -238,10 +238,4 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
   private _valid(accepted: boolean): Validation {
     return accepted ? Validation.Valid : Validation.Invalid;
   }
-
-  private _repository<T>(operation: (repo: RemoteRepository) => Promise<T>): Promise<T> {
-    const repo = this.remoteRepository;
-    if (repo === null) return Promise.reject(new Error("No remote repository in the registry"));
-    return operation(repo);
-  }
 }

@@ -110,10 +110,4 @@ export class CompanyDiscountBloc extends BaseBlock<
         event satisfies never;
     }
   }
-
-  private _repository<T>(operation: (repo: RemoteRepository) => Promise<T>): Promise<T> {
-    const repo = this.remoteRepository;
-    if (repo === null) return Promise.reject(new Error("No remote repository in the registry"));
-    return operation(repo);
-  }
 }

@@ -1,0 +1,69 @@
+// The screen table: every screen a host can open with `OPEN_SCREEN`, one entry each. The home page
+// opens what it lists; the test page and the host simulator read it too.
+import type { ComponentChild } from "preact";
+import type { NativeCodeCommand, NativeCodeCommandJson } from "./model/native_code_command";
+import type { MethodChannel } from "./platform/channel";
+import { CardPage } from "./ui/card/card_page";
+import { CompanyDiscountPage } from "./ui/company_discount/company_discount_page";
+
+/** A ready-made opening command: the fields it carries besides `command` and `sessionId`. */
+export interface ScreenPreset {
+  readonly label: string;
+  readonly fields: Readonly<Partial<Omit<NativeCodeCommandJson, "command" | "sessionId">>>;
+}
+
+export interface ScreenEntry {
+  /** The `command` of the `OPEN_SCREEN` that opens the screen. */
+  readonly command: string;
+  /** The screen's page, built from the command that opened it. */
+  readonly page: (channel: MethodChannel, command: NativeCodeCommand) => ComponentChild;
+  /** Opening commands the host simulator offers; the first is its default. */
+  readonly simulatorPresets: readonly ScreenPreset[];
+  /** What the test page's stand-in for the screen shows of the command that opened it. */
+  readonly testPage: (command: NativeCodeCommand) => string;
+}
+
+export const screenTable = [
+  {
+    command: "SHOW_CARD",
+    // The card of the command that opened the screen, whatever arrives before the first frame.
+    page: (channel, command) => <CardPage channel={channel} card={command.card} />,
+    simulatorPresets: [
+      { label: "no saved card", fields: { card: null } },
+      {
+        label: "a saved Visa",
+        fields: {
+          card: {
+            cardDigits: "4242",
+            cardHolderName: "Ana Petrova",
+            cardName: "Visa",
+            expiryYear: 2027,
+            expiryMonth: 9,
+          },
+        },
+      },
+      {
+        label: "a saved card without expiry",
+        fields: {
+          card: {
+            cardDigits: "0005",
+            cardHolderName: "Ivan Ivanov",
+            cardName: "MasterCard",
+            expiryYear: null,
+            expiryMonth: null,
+          },
+        },
+      },
+    ],
+    testPage: (command) => String(command.card),
+  },
+  {
+    command: "SHOW_COMPANY",
+    page: (channel) => <CompanyDiscountPage channel={channel} />,
+    simulatorPresets: [{ label: "the programme status", fields: {} }],
+    testPage: () => "",
+  },
+] as const satisfies readonly ScreenEntry[];
+
+/** The `command` values that open a screen. */
+export type ScreenCommand = (typeof screenTable)[number]["command"];
