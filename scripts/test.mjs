@@ -1,4 +1,5 @@
-// The one command that checks everything, in order: install, format, types, lint, unit, build, browser.
+// The one command that checks everything, in order: install, format, types, lint, import rules,
+// unit, build, browser.
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { ensureChromium, installPackages } from "./install.mjs";
 import { run } from "./run.mjs";
@@ -19,6 +20,7 @@ const npm = (script, ...args) =>
 npm("format:check");
 npm("typecheck");
 npm("lint");
+npm("depcheck");
 npm("test:unit", ...jsonReport("unit"));
 npm("build");
 npm("build:debug");

@@ -5,8 +5,10 @@ import { InstanceProvider } from "./base/provider/instance_provider";
 import { Localization } from "./base/lang/localization";
 import { BaseAnalyticsUtil } from "./base/reporters/base_analytics_util";
 import { BaseCrashReporter } from "./base/reporters/base_crash_reporter";
+import { Log } from "./base/utils/logger";
 import { MyHomePage } from "./home_page";
-import { installHostBridge } from "./platform/bridge";
+import { installHostBridge } from "./platform/bridge/host_bridge";
+import { PlatformLog } from "./platform/platform_log";
 import { AppLifecycle } from "./platform/ui/lifecycle";
 import { Navigator, NavigatorView, pageRoute } from "./platform/ui/navigator";
 import { installPlatformChannel } from "./platform/ui/system_navigator";
@@ -17,12 +19,26 @@ import { EnUSStrings } from "./res/strings/main/en_strings";
 import { applyAppTheme } from "./res/styles";
 import { type ScreenEntry, screenTable } from "./screens";
 
+declare module "./base/provider/instance_provider" {
+  interface Register {
+    remoteRepository: RemoteRepository;
+    localRepository: LocalRepository;
+  }
+}
+
 let started = false;
+
+/** The log ports of the layers below: the platform's lines and the crash reporter's. */
+function connectLogs(): void {
+  PlatformLog.connect(Log);
+  Log.connectCrashReporter(() => InstanceProvider.getInstance()?.crashReporter ?? null);
+}
 
 /** Steps 1 to 3 of start-up and the host bridge; runs once per process. */
 export function startServices(): void {
   if (started) return;
   started = true;
+  connectLogs();
   // English first, Bulgarian second; Bulgarian is the default until the host asks for another.
   const locales = [new EnUSStrings(), new BGStrings()];
   Localization.init(locales, new BGStrings());

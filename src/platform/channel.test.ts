@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { recordLog } from "../base/test_support";
-import { HostBridge } from "./bridge";
+import { recordPlatformLog } from "../test_support/platform/log";
+import { HostBridge } from "./bridge/host_bridge";
 import { MethodChannel, MissingPluginException, PlatformException } from "./channel";
 import { JsonFormatError } from "./json_decode";
 
@@ -20,7 +20,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("MethodChannel", () => {
   beforeEach(() => {
-    recordLog();
+    recordPlatformLog();
   });
 
   it("invokes a method with its name and one text argument and resolves with the result", async () => {
@@ -90,7 +90,7 @@ describe("MethodChannel", () => {
     ["a missing method", new MissingPluginException("no"), "notImplemented", "no"],
     ["a value", "secret", "error", "the handler failed"],
   ])("fails the host's call when the handler throws %s", async (_what, thrown, code, message) => {
-    const lines = recordLog();
+    const lines = recordPlatformLog();
     const { channel, bridge, sent } = aChannel();
     channel.setMethodCallHandler(() => {
       throw thrown;
@@ -98,7 +98,7 @@ describe("MethodChannel", () => {
     bridge.receive(`{"channel":"${channel.name}","id":5,"method":"CONFIG","argument":null}`);
     await settle();
     expect(sent).toEqual([{ channel: channel.name, id: 5, error: { code, message } }]);
-    expect(lines.map((l) => l.text).join("\n")).not.toContain("secret");
+    expect(lines.map((l) => `${l.text} ${String(l.error)}`).join("\n")).not.toContain("secret");
   });
 
   it("refuses calls on its name once the handler is removed", async () => {

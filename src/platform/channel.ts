@@ -1,10 +1,12 @@
 // A named two-way method channel over the host bridge: a method name and one JSON text argument
 // each way, answered by a reply.
-import { Log } from "../base/utils/logger";
-import { HANDLER_ERROR, HostBridge, NOT_IMPLEMENTED, type Reply, type ReplyError } from "./bridge";
+import { type FailureCode, failure, type ReplyError } from "./bridge/envelope";
+import { HostBridge, type Reply } from "./bridge/host_bridge";
 import { maskSecrets } from "./mask";
+import { PlatformLog } from "./platform_log";
 
 const TAG = "channel";
+const NOT_IMPLEMENTED: FailureCode = "notImplemented";
 
 /**
  * A failure reply from the host, or a failure a handler reports with its own code. Not an
@@ -51,9 +53,9 @@ function failureMessage(error: unknown): string {
 function failureOf(error: unknown): ReplyError {
   if (error instanceof PlatformException) return { code: error.code, message: error.message };
   if (error instanceof MissingPluginException) {
-    return { code: NOT_IMPLEMENTED, message: error.message };
+    return failure(NOT_IMPLEMENTED, error.message);
   }
-  return { code: HANDLER_ERROR, message: failureMessage(error) };
+  return failure("error", failureMessage(error));
 }
 
 /**
@@ -80,7 +82,7 @@ export class MethodChannel {
         return { result: result ?? null };
       } catch (error) {
         const failure = failureOf(error);
-        Log.w(`${maskSecrets(method)} failed: ${maskSecrets(failure.message ?? "")}`, TAG);
+        PlatformLog.w(`${maskSecrets(method)} failed: ${maskSecrets(failure.message ?? "")}`, TAG);
         return { error: failure };
       }
     });

@@ -34,6 +34,17 @@ describe("fetchBytes", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("keeps no cookies and no cache and follows no redirect, whatever the caller asks", async () => {
+    const fetchFn = fetchReturning(async () => new Response(""));
+    const init: RequestInit = { credentials: "include", cache: "default", redirect: "follow" };
+    await fetchBytes(fetchFn, "https://api.test/x", init, 1000);
+    expect(fetchFn.mock.calls[0]?.[1]).toMatchObject({
+      credentials: "omit",
+      cache: "no-store",
+      redirect: "error",
+    });
+  });
+
   it("passes a network failure through unchanged", async () => {
     const failure = new TypeError("Failed to fetch");
     const result = fetchBytes(

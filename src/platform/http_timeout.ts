@@ -17,9 +17,10 @@ export interface ByteResponse {
 const MAX_TIMEOUT_MS = 2_147_483_647;
 
 /**
- * One exchange with its body read in full, both within `timeoutMs`. A failure of the network
- * (fetch's own rejection) passes through unchanged; running out of time rejects with
- * `RequestTimeoutError` and aborts the exchange.
+ * One exchange with its body read in full, both within `timeoutMs`, with nothing kept (no
+ * cookies, no cache) and no redirect followed. A failure of the network (fetch's own rejection)
+ * passes through unchanged; running out of time rejects with `RequestTimeoutError` and aborts the
+ * exchange.
  */
 export async function fetchBytes(
   fetchFn: typeof fetch,
@@ -47,7 +48,15 @@ export async function fetchBytes(
     }, timeoutMs);
   });
   const exchange = (async (): Promise<ByteResponse> => {
-    const response = await fetchFn(url, { ...init, signal: controller.signal });
+    const response = await fetchFn(url, {
+      ...init,
+      credentials: "omit",
+      cache: "no-store",
+      // A redirect would send the request a second time, elsewhere. The browser hides a
+      // redirect's status from scripts, so it fails the exchange as a network failure would.
+      redirect: "error",
+      signal: controller.signal,
+    });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, headers: response.headers, bytes };
   })();

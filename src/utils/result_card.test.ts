@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { recordLog } from "../base/test_support";
+import { recordLog } from "../test_support/log";
 import { Card } from "../model/card";
-import { HostBridge } from "../platform/bridge";
+import { HostBridge } from "../platform/bridge/host_bridge";
 import { MethodChannel, MissingPluginException } from "../platform/channel";
 import { sendResultCard } from "./result_card";
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BGStrings } from "../../res/strings/main/bg_strings";
 import { EnUSStrings, enStrings } from "../../res/strings/main/en_strings";
-import { recordLog } from "../test_support";
+import { recordLog } from "../../test_support/log";
 import { Localization, MissingTextError, Txt } from "./localization";
 
 function reset() {

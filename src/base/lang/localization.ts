@@ -1,8 +1,16 @@
-import type { enStrings } from "../../res/strings/main/en_strings";
 import { Log } from "../utils/logger";
 
-/** Every key of the string tables; `errEmail` exists in the Bulgarian table only. */
-export type StringKey = keyof typeof enStrings | "errEmail";
+/**
+ * The keys the string tables define, registered by the tables themselves (see `en_strings.ts`),
+ * so that the base names no type of the layers above it.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging from above.
+export interface Register {}
+
+/** Every key of the string tables. */
+export type StringKey = Register extends { readonly stringKey: infer K extends string }
+  ? K
+  : string;
 
 /** The base of a language's string table. */
 export abstract class AppLocale {

@@ -2,15 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestTimeoutError } from "../../platform/http_timeout";
 import { Settings } from "../../platform/settings";
+import { Utf8DecodingError } from "../../platform/utf8";
 import { AppException } from "../app_exception";
 import { Flavor, FlavorConfig } from "../flavor_config";
 import { Localization, Txt } from "../lang/localization";
-import { type RecordedLine, recordLog } from "../test_support";
+import { type RecordedLine, recordLog } from "../../test_support/log";
 import {
   BaseNetworkManager,
   type HttpResponse,
   MissingConfigurationError,
-  Utf8DecodingError,
 } from "./base_network_manager";
 import { Call, type CallFields, CallMethod, type DownloadSink } from "./call";
 import {
@@ -19,7 +19,7 @@ import {
   type RecordingCrashReporter,
   setUpBackend,
   tearDownBackend,
-} from "./net_test_support";
+} from "../../test_support/net";
 
 const PATH = "clients/v1.2/wellness";
 const URL = BASE_URL + PATH;

@@ -3,6 +3,7 @@ import { SECRET_MASK } from "../../platform/mask";
 import { NetworkLink } from "../../platform/network_link";
 import { PlatformIdentity } from "../../platform/platform_identity";
 import { Settings } from "../../platform/settings";
+import { decodeUtf8 } from "../../platform/utf8";
 import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
 import { FlavorConfig } from "../flavor_config";
@@ -37,22 +38,6 @@ export class MissingConfigurationError extends Error {
 }
 
 /** A response body that is not valid UTF-8. */
-export class Utf8DecodingError extends Error {
-  constructor() {
-    super("The response body is not valid UTF-8");
-    this.name = "Utf8DecodingError";
-  }
-}
-
-function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    // The charset a response names is ignored: the backend speaks UTF-8 only.
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    throw new Utf8DecodingError();
-  }
-}
-
 function config(what: string): FlavorConfig & { readonly baseUrl: string } {
   const flavor = FlavorConfig._instance;
   if (flavor === null || flavor.baseUrl === null) throw new MissingConfigurationError(what);
@@ -393,7 +378,7 @@ export class BaseNetworkManager {
     return `Response Code : ${response.statusCode}\nBody :\n${this._printJson(body)}`;
   }
 
-  /** One exchange with nothing kept: no cookies, no cache, within the request time-out. */
+  /** One exchange within the request time-out (no cookies, no cache, no redirect followed). */
   private async _send(
     url: string,
     method: string,
@@ -402,15 +387,7 @@ export class BaseNetworkManager {
   ): Promise<HttpResponse> {
     const sent: [string, string][] = [];
     for (const [name, value] of headers) if (value !== null) sent.push([name, value]);
-    // A redirect is never followed: it would send the call a second time, elsewhere. The browser
-    // hides a redirect's status from scripts, so it fails the call as a transport failure would.
-    const init: RequestInit = {
-      method,
-      headers: sent,
-      credentials: "omit",
-      cache: "no-store",
-      redirect: "error",
-    };
+    const init: RequestInit = { method, headers: sent };
     if (body !== null) init.body = body;
     const {
       status,

@@ -1,12 +1,27 @@
-import type { RemoteRepository } from "../../repository/repository_remote";
-import type { LocalRepository } from "../../repository/repository_local";
 import type { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
 import type { BaseCrashReporter } from "../reporters/base_crash_reporter";
 import { Log } from "../utils/logger";
 
+/**
+ * The repository types start-up registers (see `main.tsx`), so that the base names no type of
+ * the layers above it.
+ *
+ * @example
+ * declare module "./base/provider/instance_provider" {
+ *   interface Register { remoteRepository: RemoteRepository; localRepository: LocalRepository }
+ * }
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging from above.
+export interface Register {}
+
+type Registered<K extends string> = Register extends { readonly [key in K]: infer T } ? T : unknown;
+
+export type AppRemoteRepository = Registered<"remoteRepository">;
+export type AppLocalRepository = Registered<"localRepository">;
+
 export type AppInstanceProvider = InstanceProvider<
-  RemoteRepository,
-  LocalRepository,
+  AppRemoteRepository,
+  AppLocalRepository,
   BaseCrashReporter,
   BaseAnalyticsUtil
 >;

@@ -4,7 +4,7 @@ import { RemoteRepository } from "../../repository/repository_remote";
 import { InstanceProvider } from "../provider/instance_provider";
 import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
 import { BaseCrashReporter } from "../reporters/base_crash_reporter";
-import { recordLog } from "../test_support";
+import { recordLog } from "../../test_support/log";
 import { BaseBlock } from "./base_block";
 
 class Flag {

@@ -1,8 +1,10 @@
 import { Bloc, type Transition } from "../../platform/bloc";
 import { textOf } from "../../platform/values";
-import type { LocalRepository } from "../../repository/repository_local";
-import type { RemoteRepository } from "../../repository/repository_remote";
-import { InstanceProvider } from "../provider/instance_provider";
+import {
+  type AppLocalRepository,
+  type AppRemoteRepository,
+  InstanceProvider,
+} from "../provider/instance_provider";
 import { Log } from "../utils/logger";
 
 /**
@@ -18,9 +20,9 @@ import { Log } from "../utils/logger";
 export abstract class BaseBlock<
   E,
   S,
-  R extends RemoteRepository = RemoteRepository,
+  R extends AppRemoteRepository = AppRemoteRepository,
   // Kept for the symmetry with BaseState: the local repository holds nothing a controller reads.
-  _L extends LocalRepository = LocalRepository,
+  _L extends AppLocalRepository = AppLocalRepository,
 > extends Bloc<E, S> {
   /** The registry's remote repository, read once at construction; null without a registry. */
   readonly remoteRepository: R | null;

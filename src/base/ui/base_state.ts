@@ -1,6 +1,4 @@
 import { Component, type ComponentChild, h } from "preact";
-import type { LocalRepository } from "../../repository/repository_local";
-import type { RemoteRepository } from "../../repository/repository_remote";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import type { FocusNode } from "../../platform/ui/focus_node";
 import { MediaQuery } from "../../platform/media_query";
@@ -10,7 +8,11 @@ import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
 import { Txt } from "../lang/localization";
 import { JsonParser } from "../net/json_parser";
-import { InstanceProvider } from "../provider/instance_provider";
+import {
+  type AppLocalRepository,
+  type AppRemoteRepository,
+  InstanceProvider,
+} from "../provider/instance_provider";
 import { Dialogs, type ProgressDialog } from "../utils/dialogs";
 import { Log } from "../utils/logger";
 import { SizeConfig } from "../utils/system";
@@ -32,8 +34,8 @@ import { SizeConfig } from "../utils/system";
  */
 export abstract class BaseState<
   P = object,
-  R extends RemoteRepository = RemoteRepository,
-  L extends LocalRepository = LocalRepository,
+  R extends AppRemoteRepository = AppRemoteRepository,
+  L extends AppLocalRepository = AppLocalRepository,
   S = object,
 > extends Component<P, S> {
   protected remoteRepository: R | null = null;

@@ -5,7 +5,7 @@ import { AppException } from "../app_exception";
 import { InstanceProvider } from "../provider/instance_provider";
 import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
 import { BaseCrashReporter } from "../reporters/base_crash_reporter";
-import { recordLog } from "../test_support";
+import { recordLog } from "../../test_support/log";
 import { Log, logTimestamp } from "./logger";
 
 function withRegistry(reporter: BaseCrashReporter) {

@@ -1,7 +1,7 @@
 import { ConsoleLogger, type LogLevel } from "../../platform/console_logger";
 import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
-import { InstanceProvider } from "../provider/instance_provider";
+import type { BaseCrashReporter } from "../reporters/base_crash_reporter";
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
@@ -22,6 +22,8 @@ export class Log {
   static printInRelease = false;
   static fromUI = true;
   static _logger: ConsoleLogger | null = null;
+  /** Where lines for the crash reporter go: start-up points it at the service registry's. */
+  static _crashReporter: () => BaseCrashReporter | null = () => null;
   private static readonly _unthrown = new WeakSet<Error>();
 
   private static get logger(): ConsoleLogger {
@@ -112,7 +114,12 @@ export class Log {
     return tag === null || tag === undefined ? `${word} AppLog` : `${word} AppLog ${tag}`;
   }
 
+  /** Start-up: the crash reporter that `Log` writes to, looked up at each line. */
+  static connectCrashReporter(reporter: () => BaseCrashReporter | null): void {
+    Log._crashReporter = reporter;
+  }
+
   private static _toCrashReporter(text: string): void {
-    InstanceProvider.getInstance()?.crashReporter?.log(text);
+    Log._crashReporter()?.log(text);
   }
 }

@@ -63,12 +63,17 @@ describe("CardTokenClient.createCardToken", () => {
   });
 
   describe("the request", () => {
-    it("posts the form-encoded card with the service's headers", async () => {
+    it("posts the form-encoded card with the service's headers, following no redirect", async () => {
       const fetchFn = answering(200, aTokenBody());
       await clientWith(fetchFn).createCardToken(aRequestCard());
       const [url, init] = fetchFn.mock.calls[0] ?? [];
       expect(url).toBe("https://api.test/tokens-stand-in/v1/tokens");
-      expect(init).toMatchObject({ method: "POST", credentials: "omit", cache: "no-store" });
+      expect(init).toMatchObject({
+        method: "POST",
+        credentials: "omit",
+        cache: "no-store",
+        redirect: "error",
+      });
       expect(init?.headers).toEqual({
         Authorization: `Bearer ${KEY}`,
         "Stripe-Version": "2018-05-21",

@@ -1,6 +1,7 @@
 import { fetchBytes } from "../http_timeout";
-import { isJsonObject, type JsonObject } from "../json_decode";
+import { isJsonObject, type JsonObject, parseJson } from "../json_decode";
 import { Settings } from "../settings";
+import { decodeUtf8 } from "../utf8";
 
 const API_VERSION = "2018-05-21";
 const IMPROPER_RESPONSE = "An improperly formatted error response was found.";
@@ -165,9 +166,10 @@ function parseFailure(body: unknown, statusCode: number): CardTokenError {
   });
 }
 
+/** The answer's JSON, or undefined when it is not strict UTF-8 JSON (an improper answer). */
 function decodeJson(bytes: Uint8Array): unknown {
   try {
-    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    return parseJson(decodeUtf8(bytes), "the card-payment service's answer");
   } catch {
     return undefined;
   }
@@ -265,8 +267,6 @@ export class CardTokenClient {
           "Content-Type": "application/x-www-form-urlencoded",
         },
         body: formBody(card),
-        credentials: "omit",
-        cache: "no-store",
       },
       this._timeoutMs,
     );

@@ -1,4 +1,4 @@
-import { Log } from "../../base/utils/logger";
+import { PlatformLog } from "../platform_log";
 import { setStatusBarColor } from "./system_navigator";
 
 /** The parts of the system's own display a page may ask for, such as the status bar colour. */
@@ -15,6 +15,8 @@ export class SystemChrome {
       doc.head.appendChild(meta);
     }
     meta.content = color;
-    setStatusBarColor(color).catch((error: unknown) => Log.w(String(error), "SystemChrome"));
+    setStatusBarColor(color).catch((error: unknown) =>
+      PlatformLog.w(String(error), "SystemChrome"),
+    );
   }
 }

@@ -1,6 +1,6 @@
 // The platform channel: the module asks the host to close its screen or colour the status bar,
 // says when it is ready, and takes the system back action and the lifecycle from the host.
-import { Log } from "../../base/utils/logger";
+import { PlatformLog } from "../platform_log";
 import { MethodChannel, MissingPluginException } from "../channel";
 import { AppLifecycle } from "./lifecycle";
 import { Navigator } from "./navigator";
@@ -24,7 +24,8 @@ function tell(method: string, argument: string | null = null): Promise<void> {
     .invokeMethod(method, argument)
     .then(
       () => undefined,
-      (error: unknown) => Log.w(`${method} was not handled by the host: ${String(error)}`, TAG),
+      (error: unknown) =>
+        PlatformLog.w(`${method} was not handled by the host: ${String(error)}`, TAG),
     );
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppException } from "../../base/app_exception";
 import { InstanceProvider } from "../../base/provider/instance_provider";
-import { type RecordedLine, recordLog } from "../../base/test_support";
+import { type RecordedLine, recordLog } from "../../test_support/log";
 import { ErrorUtils } from "./error_utils";
 
 describe("ErrorUtils.getServerCode", () => {

@@ -1,9 +1,10 @@
 import { act, cleanup, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { recordLog } from "../../base/test_support";
+import { recordLog } from "../../test_support/log";
 import { Card } from "../../model/card";
 import type { MethodChannel } from "../../platform/channel";
-import { settle, showPage, useBulgarian } from "../../platform/ui/ui_test_support";
+import { settle, showPage } from "../../test_support/platform/ui";
+import { useBulgarian } from "../../test_support/texts";
 import { CardBloc } from "./bloc/card_bloc";
 import { CardError, ShowProgress } from "./bloc/card_event";
 import { CardPage } from "./card_page";

@@ -49,6 +49,13 @@ export const enStrings = {
     "Corporate Program not found. Please contact your HR to request a partnership!",
 } as const;
 
+declare module "../../../base/lang/localization" {
+  interface Register {
+    /** `errEmail` exists in the Bulgarian table only. */
+    stringKey: keyof typeof enStrings | "errEmail";
+  }
+}
+
 export class EnUSStrings extends AppLocale {
   readonly languageCode = "en";
   readonly strings: ReadonlyMap<string, string> = new Map(Object.entries(enStrings));

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppException } from "../../../base/app_exception";
 import { InstanceProvider } from "../../../base/provider/instance_provider";
-import { recordLog, useEnglish, useRegistry } from "../../../base/test_support";
-import { FakeRemoteRepository } from "../../../repository/remote_test_support";
+import { recordLog } from "../../../test_support/log";
+import { useEnglish } from "../../../test_support/texts";
+import { useRegistry } from "../../../test_support/registry";
+import { FakeRemoteRepository } from "../../../test_support/registry";
 import { CompanyDiscountDetails } from "../../../model/company_discount_details";
 import { CompanyDiscountResponse } from "../../../model/company_discount_response";
 import { CompanyDiscountBloc } from "./company_discount_bloc";

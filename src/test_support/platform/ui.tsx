@@ -1,17 +1,7 @@
-// Test helpers for screens: the string tables and a navigator drawn into the simulated DOM.
+// Test helpers for screens: a navigator drawn into the simulated DOM.
 import { render } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
-import { Localization } from "../../base/lang/localization";
-import { BGStrings } from "../../res/strings/main/bg_strings";
-import { EnUSStrings } from "../../res/strings/main/en_strings";
-import { NavigatorState, NavigatorView, pageRoute } from "./navigator";
-
-/** Bulgarian texts, as the module starts. */
-export function useBulgarian(): void {
-  if (!Localization.init([new EnUSStrings(), new BGStrings()], new BGStrings())) {
-    Localization.setLocale("bg");
-  }
-}
+import { NavigatorState, NavigatorView, pageRoute } from "../../platform/ui/navigator";
 
 /** Lets queued renders and promise callbacks run. */
 export async function settle(): Promise<void> {

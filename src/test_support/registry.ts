@@ -1,8 +1,23 @@
-// Test-only: a remote repository whose five operations are mocks the test answers.
+// Test helpers for the service registry: a remote repository whose operations are mocks.
 import { vi } from "vitest";
+import { InstanceProvider } from "../base/provider/instance_provider";
+import type { BaseAnalyticsUtil } from "../base/reporters/base_analytics_util";
+import type { BaseCrashReporter } from "../base/reporters/base_crash_reporter";
 import type { CompanyDiscountResponse } from "../model/company_discount_response";
-import { RemoteRepository } from "./repository_remote";
+import { LocalRepository } from "../repository/repository_local";
+import { RemoteRepository } from "../repository/repository_remote";
 
+/** A registry holding `remote`, as start-up would fill it, without reporter or analytics. */
+export function useRegistry(remote: RemoteRepository): void {
+  InstanceProvider._instance = new InstanceProvider<
+    RemoteRepository,
+    LocalRepository,
+    BaseCrashReporter,
+    BaseAnalyticsUtil
+  >(remote, new LocalRepository(), null, null);
+}
+
+/** A remote repository whose five operations are mocks the test answers. */
 export class FakeRemoteRepository extends RemoteRepository {
   readonly getCompanyDataMock = vi.fn<() => Promise<CompanyDiscountResponse>>();
   readonly sendCorporateEmailMock =

@@ -1,17 +1,17 @@
 // Test helpers for the call pipeline: a recording stand-in for fetch and a configured backend.
 import { vi } from "vitest";
-import { Localization } from "../lang/localization";
-import { BGStrings } from "../../res/strings/main/bg_strings";
-import { EnUSStrings } from "../../res/strings/main/en_strings";
-import { NetworkLink } from "../../platform/network_link";
-import { type PlatformKind, PlatformIdentity } from "../../platform/platform_identity";
-import { Flavor, FlavorConfig } from "../flavor_config";
-import { InstanceProvider } from "../provider/instance_provider";
-import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
-import { BaseCrashReporter } from "../reporters/base_crash_reporter";
-import { LocalRepository } from "../../repository/repository_local";
-import { RemoteRepository } from "../../repository/repository_remote";
-import { BaseNetworkManager } from "./base_network_manager";
+import { Flavor, FlavorConfig } from "../base/flavor_config";
+import { Localization } from "../base/lang/localization";
+import { BaseNetworkManager } from "../base/net/base_network_manager";
+import { InstanceProvider } from "../base/provider/instance_provider";
+import { BaseAnalyticsUtil } from "../base/reporters/base_analytics_util";
+import { BaseCrashReporter } from "../base/reporters/base_crash_reporter";
+import { NetworkLink } from "../platform/network_link";
+import { type PlatformKind, PlatformIdentity } from "../platform/platform_identity";
+import { LocalRepository } from "../repository/repository_local";
+import { RemoteRepository } from "../repository/repository_remote";
+import { BGStrings } from "../res/strings/main/bg_strings";
+import { EnUSStrings } from "../res/strings/main/en_strings";
 
 export const BASE_URL = "https://backend.example/api/";
 

@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { recordPlatformLog } from "../../test_support/platform/log";
+import { HostBridge } from "./host_bridge";
+import type { Transport } from "./transports";
+
+function aBridge() {
+  const sent: unknown[] = [];
+  const transport: Transport = {
+    kind: "other",
+    name: "test",
+    send: (text) => sent.push(JSON.parse(text)),
+  };
+  return { bridge: new HostBridge(transport), sent };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("HostBridge", () => {
+  beforeEach(() => {
+    recordPlatformLog();
+  });
+
+  it("matches replies to calls by id, in any order", async () => {
+    const { bridge, sent } = aBridge();
+    const first = bridge.call("c", "a", null);
+    const second = bridge.call("c", "b", "x");
+    expect(sent).toEqual([
+      { channel: "c", id: 1, method: "a", argument: null },
+      { channel: "c", id: 2, method: "b", argument: "x" },
+    ]);
+    bridge.receive('{"channel":"c","id":2,"result":"two"}');
+    bridge.receive('{"channel":"c","id":1,"error":{"code":"nope","message":"no"}}');
+    await expect(second).resolves.toBe("two");
+    await expect(first).rejects.toEqual({ code: "nope", message: "no" });
+  });
+
+  it("drops a reply that answers no pending call, or answers it on another channel", async () => {
+    const { bridge, sent } = aBridge();
+    let settled = false;
+    void bridge.call("c", "a", null).finally(() => {
+      settled = true;
+    });
+    bridge.receive('{"channel":"c","id":9,"result":1}');
+    bridge.receive('{"channel":"other","id":1,"result":1}');
+    await settle();
+    expect(settled).toBe(false);
+    expect(sent).toHaveLength(1);
+  });
+
+  it("answers a call with the handler's reply", async () => {
+    const { bridge, sent } = aBridge();
+    bridge.setCallHandler("c", async (method, argument) => ({
+      result: `${method}:${String(argument)}`,
+    }));
+    bridge.receive('{"channel":"c","id":7,"method":"m","argument":"x"}');
+    await settle();
+    expect(sent).toEqual([{ channel: "c", id: 7, result: "m:x" }]);
+  });
+
+  it("refuses a call on an unknown channel", () => {
+    const { bridge, sent } = aBridge();
+    bridge.receive('{"channel":"nobody","id":3,"method":"m","argument":null}');
+    expect(sent).toEqual([
+      { channel: "nobody", id: 3, error: { code: "unknownChannel", message: expect.any(String) } },
+    ]);
+  });
+
+  it.each([
+    ['{"channel":"c","id":4,"method":5,"argument":"{\\"sessionId\\":\\"secret\\"}"}', 4, "c"],
+    ['{"id":6,"method":"m","sessionId":"secret"}', 6, null],
+  ])("refuses the malformed call %s with badEnvelope and no piece of it", (text, id, channel) => {
+    const { bridge, sent } = aBridge();
+    bridge.receive(text);
+    expect(sent).toEqual([
+      { channel, id, error: { code: "badEnvelope", message: expect.any(String) } },
+    ]);
+    expect(JSON.stringify(sent)).not.toContain("secret");
+  });
+
+  it.each([
+    ['{"sessionId":"secret"'],
+    ['{"channel":"c","method":"m"}'],
+    ['{"channel":"c","id":1,"error":"secret"}'],
+    [42],
+    [null],
+  ])("logs and drops %j when there is no call id to answer", (data) => {
+    const lines = recordPlatformLog();
+    const { bridge, sent } = aBridge();
+    bridge.receive(data);
+    expect(sent).toEqual([]);
+    expect(lines.map((l) => l.text).join("\n")).toMatch(/dropped/);
+    expect(lines.map((l) => `${l.text} ${String(l.error)}`).join("\n")).not.toContain("secret");
+  });
+
+  it("fails the call with code error when a handler throws past its channel", async () => {
+    const { bridge, sent } = aBridge();
+    bridge.setCallHandler("c", () => {
+      throw new Error("broken");
+    });
+    bridge.receive('{"channel":"c","id":1,"method":"m","argument":null}');
+    await settle();
+    expect(sent).toEqual([
+      { channel: "c", id: 1, error: { code: "error", message: expect.any(String) } },
+    ]);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { findTransport } from "./transports";
+
+describe("findTransport", () => {
+  const noop = () => undefined;
+
+  interface FakeWindow {
+    win: Window;
+    dispatch(event: { origin: string; source: unknown; data: unknown }): void;
+  }
+
+  function aWindow(extra: Record<string, unknown> = {}, parent?: object, search = ""): FakeWindow {
+    const listeners: ((event: unknown) => void)[] = [];
+    const win: Record<string, unknown> = {
+      location: { search, ancestorOrigins: undefined },
+      addEventListener: (_type: string, listener: (event: unknown) => void) =>
+        listeners.push(listener),
+      ...extra,
+    };
+    win.parent = parent ?? win;
+    return {
+      win: win as unknown as Window,
+      dispatch: (event) => {
+        for (const listener of listeners) listener(event);
+      },
+    };
+  }
+
+  const android = () => ({ postMessage: noop, onmessage: null });
+  const ios = { webkit: { messageHandlers: { velmoraHost: { postMessage: noop } } } };
+  const parent = { postMessage: noop };
+
+  it.each([
+    ["the Android object first", { velmoraHost: android(), ...ios }, parent, "android"],
+    ["the iOS handler next", ios, parent, "ios"],
+    ["the allowed parent last", {}, parent, "other"],
+  ])("takes %s", (_what, extra, parentWindow, kind) => {
+    expect(findTransport(aWindow(extra, parentWindow).win, noop, "http://h")?.kind).toBe(kind);
+  });
+
+  it("finds no transport without a host object and without an allowed parent origin", () => {
+    expect(findTransport(aWindow({}, parent).win, noop, "")).toBeNull();
+    expect(findTransport(aWindow({}).win, noop, "http://h")).toBeNull();
+  });
+
+  it("receives on the Android object's onmessage", () => {
+    const received: unknown[] = [];
+    const host = { postMessage: noop, onmessage: null as ((e: { data: unknown }) => void) | null };
+    findTransport(aWindow({ velmoraHost: host }).win, (data) => received.push(data), "");
+    host.onmessage?.({ data: "text" });
+    expect(received).toEqual(["text"]);
+  });
+
+  it("posts to the parent at exactly the allowed origin and takes the platform it names", () => {
+    const posted: unknown[][] = [];
+    const target = { postMessage: (...args: unknown[]) => posted.push(args) };
+    const transport = findTransport(
+      aWindow({}, target, "?platform=ios").win,
+      noop,
+      "http://127.0.0.1:5173",
+    );
+    transport?.send("hello");
+    expect(transport?.kind).toBe("ios");
+    expect(posted).toEqual([["hello", "http://127.0.0.1:5173"]]);
+  });
+
+  it("takes messages only from the parent window at the allowed origin", () => {
+    const received: unknown[] = [];
+    const fake = aWindow({}, parent);
+    findTransport(fake.win, (data) => received.push(data), "http://127.0.0.1:5173");
+    fake.dispatch({ origin: "http://127.0.0.1:5173", source: parent, data: "good" });
+    fake.dispatch({ origin: "http://evil.example", source: parent, data: "other origin" });
+    fake.dispatch({ origin: "http://127.0.0.1:5173", source: {}, data: "other window" });
+    expect(received).toEqual(["good"]);
+  });
+});
