@@ -3,9 +3,9 @@
 // is missing), so an ordinary run leaves the tree as it was.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { closeHostsAfterEach } from "./support/cleanup";
 import { describe, expect, it } from "vitest";
 import { input, openCardScreen, typeInto } from "./card_helpers";
+import { closeHostsAfterEach } from "./support/cleanup";
 import type { TestHost } from "./support/test_host";
 
 const OUT_DIR = "docs/screenshots";

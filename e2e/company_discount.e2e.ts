@@ -6,10 +6,10 @@ import type { RecordedRequest } from "../dev/backend/state";
 import {
   type FaultRequest,
   newSession,
+  registerEmail,
   requests,
   sessionInfo,
   setFault,
-  registerEmail,
 } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_URL, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "./support/config";

@@ -3,7 +3,7 @@
 // or when one is missing, so that a run on a machine with other system fonts changes nothing.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { newSession, sessionInfo, registerEmail } from "./support/backend";
+import { newSession, registerEmail, sessionInfo } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { openHost } from "./support/test_host";
 

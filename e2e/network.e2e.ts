@@ -5,8 +5,8 @@ import type { RecordedRequest } from "../dev/backend/state";
 import { enStrings } from "../src/res/strings/main/en_strings";
 import type { NetHarnessApi, NetHarnessWindow, NetOutcome } from "./harness/net";
 import {
-  type FaultRequest,
   clearRequests,
+  type FaultRequest,
   newSession,
   requests,
   sessionInfo,

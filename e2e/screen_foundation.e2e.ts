@@ -4,11 +4,11 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { closeHostsAfterEach } from "./support/cleanup";
 import { describe, expect, it } from "vitest";
 import type { StringKey } from "../src/base/lang/localization";
 import { BGStrings } from "../src/res/strings/main/bg_strings";
 import type { UiHarnessApi } from "./harness/ui";
+import { closeHostsAfterEach } from "./support/cleanup";
 import { HARNESS_PATH, openHost, type TestHost } from "./support/test_host";
 
 const PHONE = { width: 360, height: 740 } as const;

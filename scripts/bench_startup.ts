@@ -2,7 +2,7 @@
 // Chromium driven as the Android host drives it. Prints figures only; it never judges them.
 //
 //   npm run bench [-- --runs 15] [--cpu-slowdown 4] [--warmup 1] [--no-build]
-import { isJsonObject } from "../src/platform/json_decode";
+
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { cpus, platform, release } from "node:os";
@@ -13,6 +13,7 @@ import { type Browser, type CDPSession, chromium, type Page } from "playwright-c
 import { type RunningBackend, startBackend } from "../dev/backend/server";
 import { DEV_SESSION_TOKEN, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "../e2e/support/config";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
+import { isJsonObject } from "../src/platform/json_decode";
 import { findChromium } from "./chromium.mjs";
 
 // Ports of their own, so the benchmark never meets a browser-test lane.

@@ -1,8 +1,7 @@
 // Draws the module's image assets into public/assets/: the two vector images as they are, the
 // bitmaps rendered from SVG in headless Chromium at twice their display size.
 // Run: npx tsx scripts/make_images.ts   (CHROME_PATH picks another Chromium)
-import { readFileSync, writeFileSync } from "node:fs";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 

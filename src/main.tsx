@@ -1,8 +1,8 @@
 // Start-up: string tables, the service registry, the host bridge, then the home page.
 import { render } from "preact";
 import "./res/app.css";
-import { InstanceProvider } from "./base/provider/instance_provider";
 import { Localization } from "./base/lang/localization";
+import { InstanceProvider } from "./base/provider/instance_provider";
 import { BaseAnalyticsUtil } from "./base/reporters/base_analytics_util";
 import { BaseCrashReporter } from "./base/reporters/base_crash_reporter";
 import { Log } from "./base/utils/logger";

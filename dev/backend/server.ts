@@ -1,8 +1,8 @@
-import { isJsonObject } from "../../src/platform/json_decode";
 import { IncomingMessage, Server } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
 import { createAdaptorServer } from "@hono/node-server";
 import { type Context, Hono } from "hono";
+import { isJsonObject } from "../../src/platform/json_decode";
 import { createCardToken } from "./card_tokens";
 import { cors } from "./cors";
 import type { Fault } from "./faults";

@@ -9,16 +9,15 @@
 import { FlavorConfig } from "../../src/base/flavor_config";
 import { Localization } from "../../src/base/lang/localization";
 import { InstanceProvider } from "../../src/base/provider/instance_provider";
-import { _homePageForTests } from "../../src/home_page";
+import { _homePageForTests, _MyHomePageState } from "../../src/home_page";
 import { main } from "../../src/main";
 import { Card } from "../../src/model/card";
 import type { MethodChannel } from "../../src/platform/channel";
-import { type AppLifecycleState, AppLifecycle } from "../../src/platform/ui/lifecycle";
+import { AppLifecycle, type AppLifecycleState } from "../../src/platform/ui/lifecycle";
 import { Navigator } from "../../src/platform/ui/navigator";
 import { setStatusBarColor } from "../../src/platform/ui/system_navigator";
-import { sendResultCard } from "../../src/utils/result_card";
-import { _MyHomePageState } from "../../src/home_page";
 import { type ScreenEntry, screenTable } from "../../src/screens";
+import { sendResultCard } from "../../src/utils/result_card";
 import type { HarnessApi, HarnessWindow } from "./api";
 
 type PartModule = Record<string, unknown>;

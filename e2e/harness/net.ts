@@ -6,8 +6,8 @@ import { AppException } from "../../src/base/app_exception";
 import { InstanceProvider } from "../../src/base/provider/instance_provider";
 import { main } from "../../src/main";
 import type { CompanyDiscountResponse } from "../../src/model/company_discount_response";
-import type { RemoteRepository } from "../../src/repository/repository_remote";
 import { ErrorUtils } from "../../src/repository/net/error_utils";
+import type { RemoteRepository } from "../../src/repository/repository_remote";
 
 export type NetOutcome =
   | {

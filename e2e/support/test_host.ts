@@ -1,8 +1,9 @@
 // The test host: drives the module in real Chromium as the Android host does, through a
 // `window.velmoraHost` object installed before the page loads. It waits for `ready`, sends calls
 // and awaits their replies, answers the module's calls, and records every envelope and console line.
-import { isJsonObject } from "../../src/platform/json_decode";
+
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { isJsonObject } from "../../src/platform/json_decode";
 import type { HarnessState, HarnessWindow } from "../harness/api";
 import {
   BACKEND_URL,

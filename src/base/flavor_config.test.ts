@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PackageInfoSource } from "../platform/package_info";
-import { Flavor, FlavorConfig } from "./flavor_config";
 import { recordLog } from "../test_support/log";
+import { Flavor, FlavorConfig } from "./flavor_config";
 
 const info = { appName: "Mirova", packageName: "mirova", version: "1.2.3", buildNumber: "45" };
 

@@ -6,7 +6,7 @@ export const SECRET_MASK = "****";
 
 const SECRET_KEY_NAMES = new Set(["sessionid", "x-auth-token"]);
 
-const SECRET_KEYS = String.raw`(?:sessionId|x-auth-token)`;
+const SECRET_KEYS = "(?:sessionId|x-auth-token)";
 
 const PATTERNS: readonly RegExp[] = [
   // JSON-like: "sessionId" : "value" (escapes kept inside), or an unterminated value to the end.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakeFetch, setUpBackend, tearDownBackend } from "../test_support/net";
 import { recordLog } from "../test_support/log";
+import { fakeFetch, setUpBackend, tearDownBackend } from "../test_support/net";
 import { RemoteRepository } from "./repository_remote";
 
 function tokenOf(headers: readonly (readonly [string, string])[] | undefined): string | null {

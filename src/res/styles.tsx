@@ -1,8 +1,8 @@
 import type { VNode } from "preact";
+import { px } from "../platform/ui/css";
 import type { InputBorder } from "../platform/ui/input_decoration";
 import type { TextStyle } from "../platform/ui/text_style";
 import { AppColors } from "./colors";
-import { px } from "../platform/ui/css";
 import { currentScreenIsWide, Dimen } from "./dimensions";
 
 /** The module's asset font ("MontserratAlternates"), as the shipped font files name it. */

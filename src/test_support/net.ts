@@ -7,7 +7,7 @@ import { InstanceProvider } from "../base/provider/instance_provider";
 import { BaseAnalyticsUtil } from "../base/reporters/base_analytics_util";
 import { BaseCrashReporter } from "../base/reporters/base_crash_reporter";
 import { NetworkLink } from "../platform/network_link";
-import { type PlatformKind, PlatformIdentity } from "../platform/platform_identity";
+import { PlatformIdentity, type PlatformKind } from "../platform/platform_identity";
 import { LocalRepository } from "../repository/repository_local";
 import { RemoteRepository } from "../repository/repository_remote";
 import { BGStrings } from "../res/strings/main/bg_strings";

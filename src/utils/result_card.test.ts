@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { recordLog } from "../test_support/log";
 import { Card } from "../model/card";
 import { HostBridge } from "../platform/bridge/host_bridge";
 import { MethodChannel, MissingPluginException } from "../platform/channel";
+import { recordLog } from "../test_support/log";
 import { sendResultCard } from "./result_card";
 
 function aHost(answer: object) {

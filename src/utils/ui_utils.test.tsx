@@ -5,10 +5,10 @@ import type { BuildContext } from "../platform/ui/build_context";
 import { Builder } from "../platform/ui/build_context";
 import { Scaffold } from "../platform/ui/scaffold";
 import { TextField } from "../platform/ui/text_field";
-import { settle, showPage } from "../test_support/platform/ui";
-import { useBulgarian } from "../test_support/texts";
 import { AppColors } from "../res/colors";
 import { Img } from "../res/images/images";
+import { settle, showPage } from "../test_support/platform/ui";
+import { useBulgarian } from "../test_support/texts";
 import { AppDialogs, UiUtils } from "./ui_utils";
 
 async function framedContext() {

@@ -4,11 +4,11 @@ import { Txt } from "../base/lang/localization";
 import { AlertDialog } from "../platform/ui/alert_dialog";
 import { AppBar } from "../platform/ui/app_bar";
 import type { BuildContext } from "../platform/ui/build_context";
+import { px } from "../platform/ui/css";
 import type { InputDecoration } from "../platform/ui/input_decoration";
 import { dialogRoute, NavigatorContext, useRoute } from "../platform/ui/navigator";
 import type { TextStyle } from "../platform/ui/text_style";
 import { AppColors } from "../res/colors";
-import { px } from "../platform/ui/css";
 import { Img } from "../res/images/images";
 import { Style } from "../res/styles";
 

@@ -3,16 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestTimeoutError } from "../../platform/http_timeout";
 import { Settings } from "../../platform/settings";
 import { Utf8DecodingError } from "../../platform/utf8";
-import { AppException } from "../app_exception";
-import { Flavor, FlavorConfig } from "../flavor_config";
-import { Localization, Txt } from "../lang/localization";
 import { type RecordedLine, recordLog } from "../../test_support/log";
-import {
-  BaseNetworkManager,
-  type HttpResponse,
-  MissingConfigurationError,
-} from "./base_network_manager";
-import { Call, type CallFields, CallMethod, type DownloadSink } from "./call";
 import {
   BASE_URL,
   fakeFetch,
@@ -20,6 +11,15 @@ import {
   setUpBackend,
   tearDownBackend,
 } from "../../test_support/net";
+import { AppException } from "../app_exception";
+import { Flavor, FlavorConfig } from "../flavor_config";
+import { Localization, Txt } from "../lang/localization";
+import {
+  BaseNetworkManager,
+  type HttpResponse,
+  MissingConfigurationError,
+} from "./base_network_manager";
+import { Call, type CallFields, CallMethod, type DownloadSink } from "./call";
 
 const PATH = "clients/v1.2/wellness";
 const URL = BASE_URL + PATH;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppException } from "../app_exception";
 import { type RecordedLine, recordLog } from "../../test_support/log";
+import { AppException } from "../app_exception";
 import { InstanceProvider } from "../provider/instance_provider";
 import { JsonParser } from "./json_parser";
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalRepository } from "../../repository/repository_local";
 import { RemoteRepository } from "../../repository/repository_remote";
+import { recordLog } from "../../test_support/log";
 import { InstanceProvider } from "../provider/instance_provider";
 import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
 import { BaseCrashReporter } from "../reporters/base_crash_reporter";
-import { recordLog } from "../../test_support/log";
 import { BaseBlock } from "./base_block";
 
 class Flag {

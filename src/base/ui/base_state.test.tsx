@@ -4,16 +4,16 @@ import type { BuildContext } from "../../platform/ui/build_context";
 import { Builder } from "../../platform/ui/build_context";
 import { FocusNode } from "../../platform/ui/focus_node";
 import { Scaffold } from "../../platform/ui/scaffold";
-import { settle, showPage } from "../../test_support/platform/ui";
-import { useBulgarian } from "../../test_support/texts";
 import { LocalRepository } from "../../repository/repository_local";
 import { RemoteRepository } from "../../repository/repository_remote";
+import { recordLog } from "../../test_support/log";
+import { settle, showPage } from "../../test_support/platform/ui";
+import { useBulgarian } from "../../test_support/texts";
 import { AppException } from "../app_exception";
 import { Txt } from "../lang/localization";
 import { InstanceProvider } from "../provider/instance_provider";
-import { BaseCrashReporter } from "../reporters/base_crash_reporter";
 import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
-import { recordLog } from "../../test_support/log";
+import { BaseCrashReporter } from "../reporters/base_crash_reporter";
 import { BaseState } from "./base_state";
 
 class TestPageState extends BaseState {

@@ -1,7 +1,7 @@
 import { Component, type ComponentChild, h } from "preact";
+import { MediaQuery } from "../../platform/media_query";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import type { FocusNode } from "../../platform/ui/focus_node";
-import { MediaQuery } from "../../platform/media_query";
 import { hideKeyboard } from "../../platform/ui/keyboard";
 import { Navigator } from "../../platform/ui/navigator";
 import { textOf } from "../../platform/values";

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import { Scaffold } from "../../platform/ui/scaffold";
+import { recordLog } from "../../test_support/log";
 import { settle, showPage } from "../../test_support/platform/ui";
 import { useBulgarian } from "../../test_support/texts";
-import { recordLog } from "../../test_support/log";
 import { Dialogs } from "./dialogs";
 
 /** A page frame; returns the contexts inside and outside it. */

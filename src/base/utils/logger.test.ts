@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalRepository } from "../../repository/repository_local";
 import { RemoteRepository } from "../../repository/repository_remote";
+import { recordLog } from "../../test_support/log";
 import { AppException } from "../app_exception";
 import { InstanceProvider } from "../provider/instance_provider";
 import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
 import { BaseCrashReporter } from "../reporters/base_crash_reporter";
-import { recordLog } from "../../test_support/log";
 import { Log, logTimestamp } from "./logger";
 
 function withRegistry(reporter: BaseCrashReporter) {

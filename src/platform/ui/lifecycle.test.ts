@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type AppLifecycleState, AppLifecycle } from "./lifecycle";
+import { AppLifecycle, type AppLifecycleState } from "./lifecycle";
 
 function anObserver() {
   const seen: AppLifecycleState[] = [];

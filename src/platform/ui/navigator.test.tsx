@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { dialogRoute, NavigatorState, NavigatorView, pageRoute } from "./navigator";
 import { settle } from "../../test_support/platform/ui";
+import { dialogRoute, NavigatorState, NavigatorView, pageRoute } from "./navigator";
 
 async function stack() {
   const navigator = new NavigatorState();

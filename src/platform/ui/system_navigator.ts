@@ -1,7 +1,8 @@
 // The platform channel: the module asks the host to close its screen or colour the status bar,
 // says when it is ready, and takes the system back action and the lifecycle from the host.
-import { PlatformLog } from "../platform_log";
+
 import { MethodChannel, MissingPluginException } from "../channel";
+import { PlatformLog } from "../platform_log";
 import { AppLifecycle } from "./lifecycle";
 import { Navigator } from "./navigator";
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppException } from "../../base/app_exception";
-import { BASE_URL, fakeFetch, setUpBackend, tearDownBackend } from "../../test_support/net";
-import { recordLog } from "../../test_support/log";
 import { CompanyDiscountResponse } from "../../model/company_discount_response";
 import { JsonFormatError } from "../../platform/json_decode";
+import { recordLog } from "../../test_support/log";
+import { BASE_URL, fakeFetch, setUpBackend, tearDownBackend } from "../../test_support/net";
 import { ErrorUtils } from "./error_utils";
 import { NetworkManager } from "./network_manager";
 

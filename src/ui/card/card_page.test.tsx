@@ -1,8 +1,8 @@
 import { act, cleanup, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { recordLog } from "../../test_support/log";
 import { Card } from "../../model/card";
 import type { MethodChannel } from "../../platform/channel";
+import { recordLog } from "../../test_support/log";
 import { settle, showPage } from "../../test_support/platform/ui";
 import { useBulgarian } from "../../test_support/texts";
 import { CardBloc } from "./bloc/card_bloc";

@@ -12,10 +12,10 @@ import { createCardNumberFormatter } from "../../platform/formatters/card_number
 import { cvvFormatter } from "../../platform/formatters/cvv_formatter";
 import { expiryFormatter } from "../../platform/formatters/expiry_formatter";
 import { Settings } from "../../platform/settings";
+import { px } from "../../platform/ui/css";
 import { FocusNode } from "../../platform/ui/focus_node";
 import { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { TextField, type TextFieldProps } from "../../platform/ui/text_field";
-import { px } from "../../platform/ui/css";
 import { Dimen } from "../../res/dimensions";
 import { Img } from "../../res/images/images";
 import { Style } from "../../res/styles";

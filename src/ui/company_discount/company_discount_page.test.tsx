@@ -1,15 +1,14 @@
 import { cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { InstanceProvider } from "../../base/provider/instance_provider";
-import { recordLog } from "../../test_support/log";
-import { useEnglish } from "../../test_support/texts";
-import { useRegistry } from "../../test_support/registry";
-import { FakeRemoteRepository } from "../../test_support/registry";
 import { CompanyDiscountDetails } from "../../model/company_discount_details";
 import { CompanyDiscountResponse } from "../../model/company_discount_response";
 import { MethodChannel } from "../../platform/channel";
 import { AppLifecycle } from "../../platform/ui/lifecycle";
+import { recordLog } from "../../test_support/log";
 import { settle, showPage } from "../../test_support/platform/ui";
+import { FakeRemoteRepository, useRegistry } from "../../test_support/registry";
+import { useEnglish } from "../../test_support/texts";
 import { CompanyDiscountPage, companyLogoUrl } from "./company_discount_page";
 
 const aDetails = () =>

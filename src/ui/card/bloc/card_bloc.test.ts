@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../../../base/app_exception";
 import { InstanceProvider } from "../../../base/provider/instance_provider";
-import { recordLog } from "../../../test_support/log";
-import { useEnglish } from "../../../test_support/texts";
-import { useRegistry } from "../../../test_support/registry";
-import { FakeRemoteRepository } from "../../../test_support/registry";
 import { Validation } from "../../../base/utils/validators";
 import { Card } from "../../../model/card";
 import { CardTokenClient } from "../../../platform/card_tokens/card_token_client";
 import type { MethodChannel } from "../../../platform/channel";
+import { recordLog } from "../../../test_support/log";
+import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
+import { useEnglish } from "../../../test_support/texts";
 import { CardBloc } from "./card_bloc";
 import {
   CardError,

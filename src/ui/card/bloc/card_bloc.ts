@@ -5,13 +5,13 @@ import { Log } from "../../../base/utils/logger";
 import { Validation } from "../../../base/utils/validators";
 import { Card } from "../../../model/card";
 import {
-  CardTokenClient,
   type CardToken,
+  CardTokenClient,
   type RequestCard,
 } from "../../../platform/card_tokens/card_token_client";
 import { CardValidator } from "../../../platform/card_validator";
-import { RequestTimeoutError } from "../../../platform/http_timeout";
 import type { MethodChannel } from "../../../platform/channel";
+import { RequestTimeoutError } from "../../../platform/http_timeout";
 import { textOf } from "../../../platform/values";
 import type { LocalRepository } from "../../../repository/repository_local";
 import type { RemoteRepository } from "../../../repository/repository_remote";

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppException } from "../../../base/app_exception";
 import { InstanceProvider } from "../../../base/provider/instance_provider";
-import { recordLog } from "../../../test_support/log";
-import { useEnglish } from "../../../test_support/texts";
-import { useRegistry } from "../../../test_support/registry";
-import { FakeRemoteRepository } from "../../../test_support/registry";
 import { CompanyDiscountDetails } from "../../../model/company_discount_details";
 import { CompanyDiscountResponse } from "../../../model/company_discount_response";
+import { recordLog } from "../../../test_support/log";
+import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
+import { useEnglish } from "../../../test_support/texts";
 import { CompanyDiscountBloc } from "./company_discount_bloc";
 import { OnError } from "./company_discount_event";
 import type { CompanyDiscountState } from "./company_discount_state";
