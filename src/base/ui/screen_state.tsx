@@ -14,8 +14,7 @@ import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import { WillPopScope } from "../../platform/ui/navigator";
 import { Scaffold } from "../../platform/ui/scaffold";
 import { SystemNavigator } from "../../platform/ui/system_navigator";
-import type { LocalRepository } from "../../repository/repository_local";
-import type { RemoteRepository } from "../../repository/repository_remote";
+import type { AppLocalRepository, AppRemoteRepository } from "../provider/instance_provider";
 import { SizeConfig } from "../utils/system";
 import { BaseState } from "./base_state";
 
@@ -67,7 +66,7 @@ export function screenPage<P, B extends { close(): Promise<void> }>(
 export abstract class ScreenState<
   B extends Bloc<unknown, S>,
   S extends ScreenStateFields,
-> extends BaseState<ScreenStateProps<B>, RemoteRepository, LocalRepository> {
+> extends BaseState<ScreenStateProps<B>, AppRemoteRepository, AppLocalRepository> {
   /** The page's controller, taken from the page in `initState`. */
   controller!: B;
   private _unsubscribe: (() => void) | null = null;
