@@ -1,4 +1,11 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+
+// Files run side by side, each with its own Chromium, against one backend: every test works in a
+// session of its own and reads only that session's state (see CONTRIBUTING.md). Half the cores,
+// at most six: a Chromium with its renderer and the backend keep the other half busy.
+// `--maxWorkers N` on the command line wins.
+const workers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -8,8 +15,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     globalSetup: ["e2e/support/global_setup.ts"],
     setupFiles: ["e2e/support/setup.ts"],
-    // The backend's fault switches are shared by every test: one file at a time.
-    fileParallelism: false,
-    maxWorkers: 4,
+    fileParallelism: true,
+    maxWorkers: workers,
   },
 });

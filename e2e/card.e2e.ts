@@ -14,15 +14,13 @@ import {
   PAYMENT_DETAILS,
   progressRecord,
   recordProgress,
-  requestCount,
   resultCardText,
-  sessionRequests,
   snackbarText,
   tokenRequestsSince,
   typeInto,
   waitForProgressClosed,
 } from "./card_helpers";
-import { sessionInfo, setFault } from "./support/backend";
+import { requestsOf, sessionInfo, setFault } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import type { CardFields, TestHost } from "./support/test_host";
 
@@ -82,7 +80,7 @@ describe("adding the first card", () => {
       "Ana Petrova",
     ]);
 
-    const before = await requestCount();
+    const before = host.sentCount;
     await recordProgress(host);
     await button(host, "Add card").click();
     const question = host.page.getByTestId("main-dialog");
@@ -102,7 +100,7 @@ describe("adding the first card", () => {
     expect(await progressRecord(host)).toEqual({ texts: ["Adding card..."], most: 1 });
     await waitForProgressClosed(host);
 
-    const [tokenRequest, ...moreTokenRequests] = await tokenRequestsSince(before);
+    const [tokenRequest, ...moreTokenRequests] = await tokenRequestsSince(host, before);
     expect(moreTokenRequests).toEqual([]);
     expect(tokenRequest?.method).toBe("POST");
     expect(tokenRequest?.headers).toMatchObject({
@@ -118,7 +116,7 @@ describe("adding the first card", () => {
 
     const saved = (await sessionInfo(token))?.card as { token: string } | null;
     expect(saved?.token).toMatch(/^tok_[A-Za-z0-9]+$/);
-    const sent = await sessionRequests(token);
+    const sent = await requestsOf(token);
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${PAYMENT_DETAILS}`]);
     expect(sent[0]?.body).toBe(JSON.stringify({ token: saved?.token }));
 
@@ -137,20 +135,20 @@ describe("adding the first card", () => {
   it("with an invalid form shows the first failing field's error and sends nothing", async () => {
     const { host, token } = await open();
     await fillCard(host, { ...visa, number: "4242424242424241" });
-    const before = await requestCount();
+    const before = host.sentCount;
     await button(host, "Add card").click();
     await answer(host, "OK");
     await errorText(host, "card-number").waitFor();
     expect(await errorText(host, "card-number").textContent()).toBe("Invalid number");
     expect(await host.page.locator(".tf-error").count()).toBe(1);
-    expect(await tokenRequestsSince(before)).toEqual([]);
-    expect(await sessionRequests(token)).toEqual([]);
+    expect(await tokenRequestsSince(host, before)).toEqual([]);
+    expect(await requestsOf(token)).toEqual([]);
   });
 
   it("answered with Cancel sends nothing and clears nothing", async () => {
     const { host, token } = await open();
     await fillCard(host, visa);
-    const before = await requestCount();
+    const before = host.sentCount;
     await button(host, "Add card").click();
     await answer(host, "Cancel");
     expect(await fieldTexts(host)).toEqual([
@@ -159,8 +157,8 @@ describe("adding the first card", () => {
       "739",
       "Ana Petrova",
     ]);
-    expect(await tokenRequestsSince(before)).toEqual([]);
-    expect(await sessionRequests(token)).toEqual([]);
+    expect(await tokenRequestsSince(host, before)).toEqual([]);
+    expect(await requestsOf(token)).toEqual([]);
     expect(await host.page.locator(".tf-error").count()).toBe(0);
   });
 });
@@ -215,7 +213,7 @@ describe("replacing the card", () => {
 
     const saved = (await sessionInfo(token))?.card as { token: string; brand: string } | null;
     expect(saved?.brand).toBe("MasterCard");
-    const sent = await sessionRequests(token);
+    const sent = await requestsOf(token);
     expect(sent.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
       `PUT ${PAYMENT_DETAILS} ${JSON.stringify({ token: saved?.token })}`,
     ]);
@@ -242,7 +240,7 @@ describe("deleting the card", () => {
     expect(await fieldTexts(host)).toEqual(["", "", "", ""]);
     expect(await buttonNames(host)).toEqual(["Add card"]);
     expect(await progressRecord(host)).toEqual({ texts: ["Deleting card..."], most: 1 });
-    expect((await sessionRequests(token)).map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect((await requestsOf(token)).map((r) => `${r.method} ${r.path}`)).toEqual([
       `DELETE ${PAYMENT_DETAILS}`,
     ]);
     await host.waitFor(() => host.resultCards.length === 1, "RESULT_CARD");
@@ -264,7 +262,7 @@ describe("deleting the card", () => {
     await button(host, "Delete").click();
     await answer(host, "Cancel");
     expect(await detailLines(host)).toContain("**** 4242");
-    expect(await sessionRequests(token)).toEqual([]);
+    expect(await requestsOf(token)).toEqual([]);
   });
 });
 
@@ -295,7 +293,7 @@ describe("a failed operation", () => {
       const { host, token } = screen;
       await fillCard(host, { ...visa, number });
       const texts = await fieldTexts(host);
-      const before = await requestCount();
+      const before = host.sentCount;
       await recordProgress(host);
       await cause(screen, failure, "POST");
       await button(host, "Add card").click();
@@ -307,8 +305,8 @@ describe("a failed operation", () => {
       expect(await fieldTexts(host)).toEqual(texts);
       expect(await buttonNames(host)).toEqual(["Add card"]);
       await host.page.context().setOffline(false);
-      expect(await tokenRequestsSince(before)).toHaveLength(tokenCalls);
-      expect(await sessionRequests(token)).toHaveLength(backendCalls);
+      expect(await tokenRequestsSince(host, before)).toHaveLength(tokenCalls);
+      expect(await requestsOf(token)).toHaveLength(backendCalls);
       expect(host.resultCards).toEqual([]);
     },
   );
@@ -332,7 +330,7 @@ describe("a failed operation", () => {
       expect(await detailLines(host)).toContain("**** 4242");
       expect(await buttonNames(host)).toEqual(["Delete", "Update"]);
       await host.page.context().setOffline(false);
-      expect(await sessionRequests(token)).toHaveLength(backendCalls);
+      expect(await requestsOf(token)).toHaveLength(backendCalls);
       expect(host.resultCards).toEqual([]);
     },
   );

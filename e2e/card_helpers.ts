@@ -1,9 +1,8 @@
 // What the card screen's browser tests share: opening the screen for a fresh session, typing
-// into its fields, answering the question and reading what the backend received.
+// into its fields, answering the question and reading the calls the page sent.
 import type { Locator } from "playwright-core";
-import type { RecordedRequest } from "../dev/backend/state";
-import { newSession, requests } from "./support/backend";
-import { type CardFields, openHost, type TestHost } from "./support/test_host";
+import { newSession } from "./support/backend";
+import { type CardFields, openHost, type SentRequest, type TestHost } from "./support/test_host";
 
 export type CardFieldId = "card-number" | "card-date" | "card-cvv" | "card-name";
 
@@ -114,18 +113,9 @@ export async function snackbarText(host: TestHost): Promise<string> {
   return (await bar.textContent()) ?? "";
 }
 
-/** The calls of this session that the backend received (the token endpoint carries no session). */
-export async function sessionRequests(token: string): Promise<RecordedRequest[]> {
-  return (await requests()).filter((r) => r.headers["x-auth-token"] === token);
-}
-
-/** How many calls the backend has recorded so far, to read only the later ones. */
-export async function requestCount(): Promise<number> {
-  return (await requests()).length;
-}
-
-export async function tokenRequestsSince(count: number): Promise<RecordedRequest[]> {
-  return (await requests()).slice(count).filter((r) => r.path === TOKEN_PATH);
+/** The page's calls to the card-token endpoint after its first `count` calls. */
+export function tokenRequestsSince(host: TestHost, count: number): Promise<SentRequest[]> {
+  return host.sentRequests(TOKEN_PATH, count);
 }
 
 /** The `RESULT_CARD` text for a card, every key in its fixed order. */

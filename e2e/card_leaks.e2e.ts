@@ -12,12 +12,12 @@ import {
   input,
   openCardScreen,
   PAYMENT_DETAILS,
-  requestCount,
   snackbarText,
   TOKEN_PATH,
   typeInto,
 } from "./card_helpers";
-import { requests, setFault } from "./support/backend";
+import { requestsOf, setFault } from "./support/backend";
+import type { SentRequest } from "./support/test_host";
 
 let screens: CardScreen[] = [];
 
@@ -68,14 +68,13 @@ function tokenLeaks(where: string, text: string, tokens: readonly string[]): Lea
 }
 
 /** The request as text, without the one header allowed to carry the session token. */
-function requestText(request: RecordedRequest): string {
+function requestText(request: RecordedRequest | SentRequest): string {
   const { "x-auth-token": _allowed, ...headers } = request.headers;
   return JSON.stringify({ ...request, headers });
 }
 
 describe("the card screen's flows", () => {
   it("leave no card number, security code or session token where they do not belong", async () => {
-    const start = await requestCount();
     // Add a first card after a failed field check, replace it, delete it.
     const main = await open();
     {
@@ -146,10 +145,11 @@ describe("the card screen's flows", () => {
         );
       }
     });
-    const received = (await requests()).slice(start);
-    const ours = received.filter(
-      (r) => tokens.includes(r.headers["x-auth-token"] ?? "") || r.path === TOKEN_PATH,
-    );
+    // Each screen's session calls as the backend received them, and its card-token calls.
+    const ours: (RecordedRequest | SentRequest)[] = [];
+    for (const { host, token } of screens) {
+      ours.push(...(await requestsOf(token)), ...(await host.sentRequests(TOKEN_PATH)));
+    }
     for (const request of ours) {
       const where = `${request.method} ${request.path}`;
       const text = requestText(request);

@@ -7,7 +7,7 @@ import {
   type FaultRequest,
   newSession,
   registerEmail,
-  requests,
+  requestsOf,
   sessionInfo,
   setFault,
 } from "./support/backend";
@@ -16,9 +16,6 @@ import { BACKEND_URL, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "./support/conf
 import { openHost, type TestHost } from "./support/test_host";
 
 const WELLNESS = "clients/v1.2/wellness";
-
-/** A fault that only this test's session meets, so that other calls pass untouched. */
-type SessionFault = FaultRequest & { readonly token: string };
 
 interface Screen {
   readonly host: TestHost;
@@ -35,9 +32,9 @@ async function confirmMail(token: string): Promise<void> {
   expect((await fetch(link)).status).toBe(200);
 }
 
-async function sessionFault(token: string, fault: FaultRequest): Promise<void> {
-  const scoped: SessionFault = { ...fault, token };
-  await setFault(scoped);
+/** A fault that only this test's session meets, so that other calls pass untouched. */
+async function sessionFault(token: string, fault: Omit<FaultRequest, "token">): Promise<void> {
+  await setFault({ ...fault, token });
 }
 
 /** A fresh session, configured as a client in English, with the discount screen opened. */
@@ -54,12 +51,8 @@ async function openDiscount(
 }
 
 async function callsOf(token: string, method?: string, path = WELLNESS) {
-  const all = await requests();
-  return all.filter(
-    (r: RecordedRequest) =>
-      r.headers["x-auth-token"] === token &&
-      r.path === path &&
-      (method === undefined || r.method === method),
+  return (await requestsOf(token)).filter(
+    (r: RecordedRequest) => r.path === path && (method === undefined || r.method === method),
   );
 }
 
@@ -249,7 +242,7 @@ describe("the discount", () => {
     expect(await page.getByTestId("discount-artwork").count()).toBe(0);
     expect(await page.getByTestId("discount-description").count()).toBe(0);
     // A plain image request: the session token does not travel with it.
-    const logoCalls = (await requests()).filter((r) => r.path === "v1.0/resources/acme-logo");
+    const logoCalls = await host.sentRequests("v1.0/resources/acme-logo");
     expect(logoCalls.length).toBeGreaterThan(0);
     expect(logoCalls.every((r) => r.headers["x-auth-token"] === undefined)).toBe(true);
   });

@@ -3,11 +3,10 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newSession, sessionInfo } from "./support/backend";
-import { LANE } from "./support/config";
 import { type OpenSimulator, openSimulator } from "./support/simulator";
 
-// A port of this file's own (and of its lane): the simulator's own tests and `npm start` use others.
-const PORT = 5233 + LANE * 10;
+// A server of this file's own (see openSimulator): other files run beside this one.
+const SLOT = 2;
 
 let simulator: OpenSimulator | undefined;
 let page: Page;
@@ -21,7 +20,7 @@ async function shape(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  simulator = await openSimulator(PORT, "node_modules/.vite-simulator-discount-e2e");
+  simulator = await openSimulator(SLOT);
   page = simulator.page;
 }, 90_000);
 

@@ -5,10 +5,9 @@ import type { RecordedRequest } from "../dev/backend/state";
 import { enStrings } from "../src/res/strings/main/en_strings";
 import type { NetHarnessApi, NetHarnessWindow, NetOutcome } from "./harness/net";
 import {
-  clearRequests,
   type FaultRequest,
   newSession,
-  requests,
+  requestsOf,
   sessionInfo,
   setFault,
 } from "./support/backend";
@@ -50,10 +49,6 @@ function run(host: TestHost, [name, ...args]: NetCall): Promise<NetOutcome> {
     },
     { name, args },
   );
-}
-
-async function requestsOf(token: string): Promise<RecordedRequest[]> {
-  return (await requests()).filter((r) => r.headers["x-auth-token"] === token);
 }
 
 /** Traffic-log lines: level, "AppLog", the "NET ..." tag. */
@@ -223,7 +218,7 @@ describe("the backend operations", () => {
   it("without a session token sends no x-auth-token and fails with the backend's 401", async () => {
     const { host } = await aClient();
     await host.config({ sessionId: null });
-    await clearRequests();
+    const before = host.sentCount;
     const outcome = await run(host, ["getCompanyData"]);
     expect(outcome).toMatchObject({
       ok: false,
@@ -232,7 +227,8 @@ describe("the backend operations", () => {
       data: '{"code":"UNAUTHORIZED"}',
       serverCode: null,
     });
-    const received = (await requests()).filter((r) => r.path === WELLNESS);
+    // With no token, the backend cannot tell this call from other sessions': the page's own record.
+    const received = await host.sentRequests(WELLNESS, before);
     expect(received).toHaveLength(1);
     expect(received[0]?.headers["x-auth-token"]).toBeUndefined();
   });

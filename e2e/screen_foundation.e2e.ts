@@ -130,8 +130,11 @@ describe("snackbar", () => {
       [...document.querySelectorAll('[data-testid="snackbar"]')].map((e) => e.textContent),
     );
 
-  it("shows only the second of two messages in a row, then leaves after its time", async () => {
+  it("shows only the second of two messages in a row, then leaves after its 4 s", async () => {
     const { page } = await aUiPage();
+    // The page's timers run on a clock that only the test moves: no real wait for the 4 s.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
     await page.getByTestId("show-two-snackbars").click();
     const snackbar = page.getByTestId("snackbar");
     await snackbar.waitFor();
@@ -140,7 +143,10 @@ describe("snackbar", () => {
     expect(await status.textContent()).toBe("Второ съобщение");
     expect(await snackbars(page)).toEqual(["Второ съобщение"]);
 
-    await snackbar.waitFor({ state: "detached", timeout: 15_000 });
+    await page.clock.runFor(3_999);
+    expect(await snackbars(page)).toEqual(["Второ съобщение"]);
+    await page.clock.runFor(1);
+    await snackbar.waitFor({ state: "detached" });
     expect(await status.textContent()).toBe("");
   });
 

@@ -2,11 +2,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newSession } from "./support/backend";
-import { BACKEND_URL, LANE } from "./support/config";
+import { BACKEND_URL } from "./support/config";
 import { type OpenSimulator, openSimulator } from "./support/simulator";
 
-// Not 5173: `npm start` may be running beside the tests; each lane has its own.
-const PORT = 5199 + LANE * 10;
+// A server of this file's own (see openSimulator): other files run beside this one.
+const SLOT = 1;
 
 let simulator: OpenSimulator | undefined;
 let page: Page;
@@ -19,7 +19,7 @@ async function waitForEnvelope(text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  simulator = await openSimulator(PORT, "node_modules/.vite-simulator-e2e");
+  simulator = await openSimulator(SLOT);
   page = simulator.page;
 }, 90_000);
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import type { RecordedRequest } from "./state";
 import {
   aBackend,
   cardForm,
@@ -262,6 +263,33 @@ describe("admin API", () => {
 
     await call("DELETE", "__admin/requests");
     expect(await (await call("GET", "__admin/requests")).json()).toEqual([]);
+  });
+
+  it("reads the log and the faults of one session with ?token=", async () => {
+    const { call } = aBackend();
+    await call("POST", "__admin/sessions", { body: '{"token":"other"}' });
+    for (const token of [SESSION, "other", null]) {
+      await call("GET", "clients/v1.2/wellness", { headers: moduleHeaders(token) });
+    }
+    for (const token of [SESSION, "other", null]) {
+      await call("POST", "__admin/faults", {
+        body: JSON.stringify({ method: "PUT", path: "*", kind: "drop", token }),
+      });
+    }
+    const logOf = async (query: string) =>
+      ((await (await call("GET", `__admin/requests${query}`)).json()) as RecordedRequest[]).map(
+        (r) => r.headers["x-auth-token"] ?? null,
+      );
+    const faultsOf = async (query: string) =>
+      ((await (await call("GET", `__admin/faults${query}`)).json()) as { token: string }[]).map(
+        (f) => f.token,
+      );
+    expect(await logOf("")).toEqual([SESSION, "other", null]);
+    expect(await logOf("?token=other")).toEqual(["other"]);
+    expect(await logOf("?token=nobody")).toEqual([]);
+    expect(await faultsOf("")).toEqual([SESSION, "other", null]);
+    expect(await faultsOf("?token=other")).toEqual(["other", null]);
+    expect(await faultsOf(`?token=${SESSION}`)).toEqual([SESSION, null]);
   });
 
   it("resets sessions, faults and the log but keeps the default token", async () => {

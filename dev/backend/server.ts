@@ -230,7 +230,15 @@ export function createApp(options: BackendOptions = {}): {
   // Admin API for the host simulator and the browser tests.
   app.get("/__admin/health", (c) => c.json({ ok: true }));
 
-  app.get("/__admin/faults", (c) => c.json(state.faults.list()));
+  // With ?token=: only what touches that session (its own faults and those for every call), so
+  // that runs of several sessions side by side never see each other's.
+  app.get("/__admin/faults", (c) => {
+    const token = c.req.query("token");
+    const faults = state.faults.list();
+    return c.json(
+      token === undefined ? faults : faults.filter((f) => f.token === null || f.token === token),
+    );
+  });
   app.post("/__admin/faults", (c) => {
     const spec = parseFaultSpec(readJson(c.get("bodyText")));
     if (typeof spec === "string") return c.json({ code: "BAD_REQUEST", message: spec }, 400);
@@ -241,7 +249,15 @@ export function createApp(options: BackendOptions = {}): {
     return c.body(null, 204);
   });
 
-  app.get("/__admin/requests", (c) => c.json(state.requests));
+  // With ?token=: only the calls that carried that session token.
+  app.get("/__admin/requests", (c) => {
+    const token = c.req.query("token");
+    return c.json(
+      token === undefined
+        ? state.requests
+        : state.requests.filter((r) => r.headers["x-auth-token"] === token),
+    );
+  });
   app.delete("/__admin/requests", (c) => {
     state.requests.length = 0;
     return c.body(null, 204);

@@ -644,12 +644,14 @@ function FaultPanel(props: { token: string }) {
 
   const refresh = async () => {
     try {
-      setFaults(JSON.stringify(await (await admin("GET", "faults")).json(), null, 1));
+      // Those that touch this session: the backend may serve other sessions (test runs) too.
+      const query = props.token === "" ? "" : `?token=${encodeURIComponent(props.token)}`;
+      setFaults(JSON.stringify(await (await admin("GET", `faults${query}`)).json(), null, 1));
     } catch {
       setFaults("(the backend does not answer)");
     }
   };
-  useEffect(() => void refresh(), []);
+  useEffect(() => void refresh(), [props.token]);
 
   const post = async (fault: Readonly<Record<string, unknown>>) => {
     // Limited to the session's calls, so that another session (or a logo request) goes untouched.

@@ -1,11 +1,16 @@
-// The development backend's admin API, as the browser tests use it.
+// The development backend's admin API, as the browser tests use it. Test files run side by side
+// against one backend: every read and switch here is limited to one session token, and nothing
+// here reads or clears what other sessions left.
 import { randomUUID } from "node:crypto";
 import type { RecordedRequest } from "../../dev/backend/state";
 import { BACKEND_URL } from "./config";
 
 export type FaultKind = "status" | "badUtf8" | "notJson" | "delay" | "hang" | "drop";
 
-/** Makes the next `count` (default 1) matching calls misbehave. */
+/**
+ * Makes the next `count` (default 1) matching calls of one session misbehave. Browser-test files
+ * run side by side against one backend, so a fault always names its session.
+ */
 export interface FaultRequest {
   readonly method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE" | "*";
   /** Relative to the base address ("clients/v1.2/wellness"), or "*". */
@@ -15,8 +20,8 @@ export interface FaultRequest {
   readonly body?: string;
   readonly count?: number;
   readonly delayMs?: number;
-  /** Only calls carrying this session token misbehave; any call when left out. */
-  readonly token?: string;
+  /** Only calls carrying this session token misbehave. */
+  readonly token: string;
 }
 
 export interface SessionInfo {
@@ -60,22 +65,10 @@ export async function setFault(fault: FaultRequest): Promise<void> {
   await admin("POST", "faults", fault);
 }
 
-export async function clearFaults(): Promise<void> {
-  await admin("DELETE", "faults");
-}
-
-/** Every call the module made, oldest first, with the headers and body it sent. */
-export async function requests(): Promise<RecordedRequest[]> {
-  return (await (await admin("GET", "requests")).json()) as RecordedRequest[];
-}
-
-export async function clearRequests(): Promise<void> {
-  await admin("DELETE", "requests");
-}
-
-/** Forgets sessions, faults and requests; the default session token is known again. */
-export async function resetBackend(): Promise<void> {
-  await admin("POST", "reset");
+/** The calls that carried this session token, oldest first, with the headers and body sent. */
+export async function requestsOf(token: string): Promise<RecordedRequest[]> {
+  const response = await admin("GET", `requests?token=${encodeURIComponent(token)}`);
+  return (await response.json()) as RecordedRequest[];
 }
 
 /** Registers a corporate address for a session before the screen opens, as another device would. */

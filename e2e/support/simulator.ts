@@ -2,7 +2,7 @@
 // opened in Chromium against the tests' backend.
 import type { Page } from "playwright-core";
 import { type SimulatorServer, startSimulatorServer } from "../../dev/host/server";
-import { BACKEND_URL } from "./config";
+import { BACKEND_URL, LANE, MODULE_PORT } from "./config";
 import { launchBrowser } from "./test_host";
 
 export interface OpenSimulator {
@@ -10,12 +10,17 @@ export interface OpenSimulator {
   close(): Promise<void>;
 }
 
-/** `port` and `cacheDir` are the calling file's own, so files never share a server. */
-export async function openSimulator(port: number, cacheDir: string): Promise<OpenSimulator> {
+/**
+ * `slot` (1-9) is the calling file's own: it picks the port (the lane's module port + slot) and
+ * the Vite cache, so that files running side by side, in one lane or in several, never share a
+ * server.
+ */
+export async function openSimulator(slot: number): Promise<OpenSimulator> {
+  if (!Number.isInteger(slot) || slot < 1 || slot > 9) throw new Error(`bad slot ${slot}`);
   const server: SimulatorServer = await startSimulatorServer({
-    port,
+    port: MODULE_PORT + slot,
     logLevel: "silent",
-    cacheDir,
+    cacheDir: `node_modules/.vite-simulator-e2e-lane${LANE}-${slot}`,
   });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });

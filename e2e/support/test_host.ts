@@ -2,7 +2,13 @@
 // `window.velmoraHost` object installed before the page loads. It waits for `ready`, sends calls
 // and awaits their replies, answers the module's calls, and records every envelope and console line.
 
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Request,
+} from "playwright-core";
 import { isJsonObject } from "../../src/platform/json_decode";
 import type { HarnessState, HarnessWindow } from "../harness/api";
 import {
@@ -26,6 +32,19 @@ export interface RecordedEnvelope {
   readonly text: string;
   /** The decoded envelope, or null for a text that is not a JSON object. */
   readonly envelope: Readonly<Record<string, unknown>> | null;
+}
+
+/**
+ * A call the page sent to the backend or its card-token stand-in, as Chromium sent it. Calls
+ * without a session token (the card-token endpoint, logos) are read here rather than from the
+ * backend's log, which other test files fill at the same time.
+ */
+export interface SentRequest {
+  readonly method: string;
+  /** Relative to the backend's base address: "card-tokens/v1/tokens". */
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
 }
 
 /** A failure reply to one of the host's calls. */
@@ -78,6 +97,9 @@ export const HARNESS_PATH = "/e2e/harness/index.html";
 
 const BINDING = "__velmoraTestHostPost";
 
+/** How Chromium fails a request of an offline context, before it reaches the network. */
+const OFFLINE_FAILURE = "net::ERR_INTERNET_DISCONNECTED";
+
 // Runs in the page before any of its scripts: the shape of Android's injected listener object.
 const INSTALL_HOST = `(() => {
   const post = (text) => window.${BINDING}(text);
@@ -128,6 +150,7 @@ export class TestHost {
   /** The session token of the last `config`; `openScreen` repeats it, as hosts must. */
   sessionId: string | null = DEV_SESSION_TOKEN;
 
+  private readonly _sent: Request[] = [];
   private readonly _answers = new Map<string, HostAnswer>();
   private readonly _pending = new Map<number, (reply: HostReply) => void>();
   private readonly _waiters = new Set<Waiter>();
@@ -287,6 +310,30 @@ export class TestHost {
     return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.lifecycleStates());
   }
 
+  /** How many backend calls the page has sent so far, to read only later ones. */
+  get sentCount(): number {
+    return this._sent.length;
+  }
+
+  /**
+   * The page's backend calls after the first `after`, oldest first, of one path if given. A call
+   * made while the context was offline never left the browser and is not listed.
+   */
+  async sentRequests(path?: string, after = 0): Promise<SentRequest[]> {
+    const left = this._sent
+      .slice(after)
+      .filter((request) => request.failure()?.errorText !== OFFLINE_FAILURE);
+    const sent = await Promise.all(
+      left.map(async (request) => ({
+        method: request.method(),
+        path: request.url().slice(BACKEND_URL.length),
+        headers: await request.allHeaders(),
+        body: request.postData() ?? "",
+      })),
+    );
+    return path === undefined ? sent : sent.filter((r) => r.path === path);
+  }
+
   /** Envelopes recorded in one direction, decoded. */
   sent(direction: RecordedEnvelope["direction"]): Readonly<Record<string, unknown>>[] {
     return this.envelopes
@@ -343,6 +390,10 @@ export class TestHost {
     this._notify();
   }
 
+  _request(request: Request): void {
+    if (request.url().startsWith(BACKEND_URL)) this._sent.push(request);
+  }
+
   _pageError(message: string): void {
     this.pageErrors.push(message);
     this._notify();
@@ -396,6 +447,7 @@ export async function openHost(options: HostOptions = {}): Promise<TestHost> {
   await context.addInitScript(INSTALL_HOST);
   page.on("console", (message) => host._consoleLine(message.text()));
   page.on("pageerror", (error) => host._pageError(error.message));
+  page.on("request", (request) => host._request(request));
   const url = new URL(options.path ?? "/index.html", MODULE_ORIGIN);
   for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
   await page.goto(url.href);
