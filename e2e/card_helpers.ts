@@ -37,6 +37,14 @@ export async function openCardScreen(
   return { host, token };
 }
 
+/** A Visa card that passes every check, expiring two years ahead. */
+export const visa = {
+  number: "4242424242424242",
+  date: aFutureExpiry().typed,
+  cvv: "739",
+  name: "Ana Petrova",
+} as const;
+
 export function input(host: TestHost, field: CardFieldId): Locator {
   return host.page.getByTestId(field).locator("input");
 }
@@ -61,6 +69,18 @@ export async function fillCard(
 export async function fieldTexts(host: TestHost): Promise<string[]> {
   const ids: CardFieldId[] = ["card-number", "card-date", "card-cvv", "card-name"];
   return Promise.all(ids.map((id) => input(host, id).inputValue()));
+}
+
+/** The error line under a field. */
+export function errorText(host: TestHost, field: CardFieldId): Locator {
+  return host.page.getByTestId(field).locator(".tf-error");
+}
+
+/** The test id of the field that has focus, or null. */
+export function focusedField(host: TestHost): Promise<string | null> {
+  return host.page.evaluate(
+    () => document.activeElement?.closest(".tf")?.getAttribute("data-testid") ?? null,
+  );
 }
 
 export function button(host: TestHost, name: string): Locator {

@@ -1,9 +1,9 @@
-// Browser tests: real Chromium driven by playwright-core against the test build and the development backend.
-import { existsSync } from "node:fs";
+// Browser tests: real Chromium driven by playwright-core against the test build and the development
+// backend. The test build is made again first when its sources changed.
 import { findChromium } from "./chromium.mjs";
+import { ensureE2eBuild } from "./e2e_build.mjs";
 import { run } from "./run.mjs";
 
-if (!existsSync("dist/e2e/index.html")) run("npm", ["run", "--silent", "build:e2e"]);
 const chromium = findChromium();
 if (!chromium) {
   console.error(
@@ -11,6 +11,7 @@ if (!chromium) {
   );
   process.exit(1);
 }
+ensureE2eBuild("dist/e2e", { ...process.env, NODE_ENV: "development" });
 run("npx", ["vitest", "run", "-c", "vitest.e2e.config.ts", ...process.argv.slice(2)], {
   env: { ...process.env, CHROME_PATH: chromium },
 });

@@ -1,6 +1,8 @@
 // Browser tests in a lane of their own: `node scripts/e2e_lane.mjs N [vitest args]` builds
-// dist/e2e-laneN against a backend on port 8788+10N and serves it on 4174+10N.
+// dist/e2e-laneN (again only when its sources changed) against a backend on port 8788+10N and
+// serves it on 4174+10N.
 import { findChromium } from "./chromium.mjs";
+import { ensureE2eBuild } from "./e2e_build.mjs";
 import { run } from "./run.mjs";
 
 const lane = Number(process.argv[2]);
@@ -16,9 +18,5 @@ const env = {
   VITE_CARD_TOKEN_API: `http://127.0.0.1:${backendPort}/card-tokens`,
   CHROME_PATH: process.env.CHROME_PATH ?? findChromium() ?? "",
 };
-run(
-  "npx",
-  ["vite", "build", "--mode", "e2e", "--outDir", `dist/e2e-lane${lane}`, "--logLevel", "warn"],
-  { env },
-);
+ensureE2eBuild(`dist/e2e-lane${lane}`, env);
 run("npx", ["vitest", "run", "-c", "vitest.e2e.config.ts", ...process.argv.slice(3)], { env });

@@ -24,7 +24,7 @@ npm("depcheck");
 npm("test:unit", ...jsonReport("unit"));
 npm("build");
 npm("build:debug");
-npm("build:e2e");
+// Builds the test build first when it is missing or stale.
 npm("test:e2e", ...jsonReport("e2e"));
 
 let passed = 0;
