@@ -75,7 +75,9 @@ describe("opening", () => {
     );
     await progressDialog(page).waitFor();
     expect(await progressDialog(page).textContent()).toContain("Loading...");
-    await expect(page.getByTestId("discount-artwork").isVisible()).resolves.toBe(true);
+    // The artwork has no size until its picture has loaded, which a busy machine may delay.
+    await page.getByTestId("discount-artwork").waitFor({ state: "visible" });
+    expect(await progressDialog(page).count()).toBe(1);
     expect(await page.locator(".gradient-button").count()).toBe(0);
     expect(await page.getByTestId("discount-description").count()).toBe(0);
     // Once answered, the registration form takes the artwork's place alone.
