@@ -1,5 +1,5 @@
-// The one command that checks everything, in order: install, format, types, lint, import rules,
-// unit, build, browser.
+// The one command that checks everything, in order: install, format, support floor, types, lint,
+// import rules, unit, builds, browser tests in Chromium, then in WebKitGTK and Firefox ESR.
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { ensureChromium, installPackages } from "./install.mjs";
 import { run } from "./run.mjs";
@@ -18,11 +18,14 @@ const jsonReport = (name) => [
 const npm = (script, ...args) =>
   run("npm", ["run", "--silent", script, ...(args.length ? ["--", ...args] : [])]);
 npm("format:check");
+// Before the types: its message names the built-in and the support floor.
+npm("compat");
 npm("typecheck");
 npm("lint");
 npm("depcheck");
 npm("test:unit", ...jsonReport("unit"));
 npm("build");
+npm("compat:bundle");
 npm("build:debug");
 // Builds the test build first when it is missing or stale.
 npm("test:e2e", ...jsonReport("e2e"));

@@ -1,0 +1,346 @@
+// The support-floor check: nothing the module uses may be newer than the oldest engines it
+// supports. `node scripts/compat.mjs` checks the source (its scripts through ESLint's compat
+// rule, its style sheets against the browser-compatibility data); `node scripts/compat.mjs
+// --bundle DIR` checks a built bundle, dependencies included, against the same data.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
+import { extname, join, relative } from "node:path";
+import { pathToFileURL } from "node:url";
+import { parse as parseJs } from "acorn";
+import { fullAncestor } from "acorn-walk";
+import postcss from "postcss";
+import { COMPAT_FLOOR, FLOOR_TEXT } from "./support_floor.mjs";
+
+const bcd = createRequire(import.meta.url)("@mdn/browser-compat-data");
+
+const BROWSER_NAMES = { safari_ios: "iOS", webview_android: "Android WebView" };
+
+// Fallbacks that keep a feature's promise where it is missing: a use of the feature is accepted
+// when its rule also has the fallback declaration.
+const DECLARATION_FALLBACKS = { "overflow-wrap: anywhere": "word-break: break-word" };
+
+// Properties an engine below the floor ignores with nothing lost that the module promises.
+const HARMLESS_PROPERTIES = {
+  cursor: "a phone has no pointer to shape",
+  "overscroll-behavior": "before iOS 16 the page bounces at its ends; nothing else changes",
+};
+
+function parseVersion(text) {
+  if (typeof text !== "string" || text === "preview") return [Number.POSITIVE_INFINITY];
+  return text.replace(/^≤/, "").split(".").map(Number);
+}
+
+function compareVersions(a, b) {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/**
+ * The first version of `browser` with the feature unflagged, or null; prefixed only with a
+ * prefix in `prefixes` (the style sheet declares that form too). A partial implementation
+ * counts: its gap is a detail (outline before iOS 16.4 ignores border-radius).
+ */
+function firstVersion(compat, browser, prefixes) {
+  const statements = [compat.support?.[browser] ?? []].flat();
+  let best = null;
+  for (const s of statements) {
+    if (s.flags || s.alternative_name) continue;
+    if (s.prefix && !prefixes.has(s.prefix)) continue;
+    if (s.version_removed && !s.partial_implementation) continue;
+    if (typeof s.version_added !== "string") continue;
+    const v = parseVersion(s.version_added);
+    if (best === null || compareVersions(v, best) < 0) best = v;
+  }
+  return best;
+}
+
+/** Where the feature is newer than the floor, as "iOS 15.4"; empty when the floor has it. */
+function aboveFloor(compat, prefixes = new Set()) {
+  if (!compat?.support) return [];
+  const gaps = [];
+  for (const [browser, floor] of Object.entries(COMPAT_FLOOR)) {
+    const first = firstVersion(compat, browser, prefixes);
+    if (first === null) gaps.push(`${BROWSER_NAMES[browser]}: none`);
+    else if (compareVersions(first, parseVersion(floor)) > 0) {
+      gaps.push(`${BROWSER_NAMES[browser]} ${first.join(".")}`);
+    }
+  }
+  return gaps;
+}
+
+// ---- Scripts of a bundle
+
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+
+// Instance members are found by name alone, so only those of the built-ins every script calls:
+// a name such as `dispose` or `token` on some far interface says nothing about our code.
+const CORE_BUILTINS = new Set([
+  "Array",
+  "ArrayBuffer",
+  "BigInt",
+  "Date",
+  "Error",
+  "Function",
+  "Intl",
+  "JSON",
+  "Map",
+  "Math",
+  "Number",
+  "Object",
+  "Promise",
+  "Proxy",
+  "Reflect",
+  "RegExp",
+  "Set",
+  "String",
+  "Symbol",
+  "TypedArray",
+  "WeakMap",
+  "WeakSet",
+  "WeakRef",
+]);
+
+/** Globals, static members (`Object.hasOwn`) and instance members newer than the floor. */
+export function scriptFeatures() {
+  const globals = new Map();
+  const statics = new Map();
+  const instance = new Map();
+  const oldInstanceNames = new Set();
+  const addMember = (owner, key, compat, isStatic) => {
+    if (!IDENTIFIER.test(key)) return;
+    const gaps = aboveFloor(compat);
+    if (isStatic) {
+      if (gaps.length) statics.set(`${owner}.${key}`, gaps);
+    } else if (gaps.length) {
+      instance.set(key, [
+        ...(instance.get(key) ?? []),
+        { name: `${owner}.prototype.${key}`, gaps },
+      ]);
+    } else {
+      oldInstanceNames.add(key);
+    }
+  };
+  for (const [name, entry] of Object.entries(bcd.javascript.builtins)) {
+    const gaps = aboveFloor(entry.__compat);
+    if (gaps.length && IDENTIFIER.test(name)) globals.set(name, gaps);
+    for (const [key, member] of Object.entries(entry)) {
+      if (key === "__compat" || key === name || !member.__compat) continue;
+      const spec = [member.__compat.spec_url ?? ""].flat().join(" ").toLowerCase();
+      const isStatic = !spec.includes(".prototype.");
+      if (isStatic || CORE_BUILTINS.has(name)) addMember(name, key, member.__compat, isStatic);
+    }
+  }
+  for (const [name, entry] of Object.entries(bcd.api)) {
+    const gaps = aboveFloor(entry.__compat);
+    if (gaps.length && IDENTIFIER.test(name)) globals.set(name, gaps);
+    for (const [key, member] of Object.entries(entry)) {
+      if (key === "__compat" || key === name || !member.__compat) continue;
+      if (key.endsWith("_static")) addMember(name, key.slice(0, -7), member.__compat, true);
+    }
+  }
+  // A member name is only telling when no interface at the floor has it (`at`, not `close`).
+  for (const name of oldInstanceNames) instance.delete(name);
+  return { globals, statics, instance };
+}
+
+function memberName(node) {
+  if (!node.computed && node.property.type === "Identifier") return node.property.name;
+  if (node.computed && node.property.type === "Literal" && typeof node.property.value === "string")
+    return node.property.value;
+  return null;
+}
+
+function isReference(node, parent) {
+  if (!parent) return true;
+  switch (parent.type) {
+    case "MemberExpression":
+      return parent.object === node || parent.computed;
+    case "Property":
+    case "MethodDefinition":
+    case "PropertyDefinition":
+      return parent.value === node || parent.computed;
+    case "VariableDeclarator":
+    case "FunctionDeclaration":
+    case "FunctionExpression":
+    case "ClassDeclaration":
+    case "ClassExpression":
+      return parent.id !== node && !parent.params?.includes(node);
+    case "LabeledStatement":
+    case "BreakStatement":
+    case "ContinueStatement":
+    case "ExportSpecifier":
+    case "ImportSpecifier":
+      return false;
+    default:
+      return true;
+  }
+}
+
+export function checkScript(file, text, features, report) {
+  const ast = parseJs(text, { ecmaVersion: "latest", sourceType: "module", locations: true });
+  const declared = new Set();
+  fullAncestor(ast, (node) => {
+    if (node.type === "VariableDeclarator" && node.id.type === "Identifier")
+      declared.add(node.id.name);
+    if ((node.type === "FunctionDeclaration" || node.type === "ClassDeclaration") && node.id)
+      declared.add(node.id.name);
+  });
+  fullAncestor(ast, (node, _state, ancestors) => {
+    const parent = ancestors[ancestors.length - 2];
+    const at = `${file}:${node.loc.start.line}:${node.loc.start.column + 1}`;
+    if (node.type === "Identifier" && features.globals.has(node.name)) {
+      if (!declared.has(node.name) && isReference(node, parent))
+        report(at, node.name, features.globals.get(node.name));
+    } else if (node.type === "MemberExpression") {
+      const key = memberName(node);
+      if (key === null) return;
+      const owner = node.object.type === "Identifier" ? node.object.name : null;
+      const staticGaps = owner && features.statics.get(`${owner}.${key}`);
+      if (staticGaps) report(at, `${owner}.${key}`, staticGaps);
+      else if (features.instance.has(key)) {
+        const uses = features.instance.get(key);
+        report(at, uses.map((u) => u.name).join(" or "), uses[0].gaps);
+      }
+    }
+  });
+}
+
+// ---- Style sheets
+
+function pseudoNames(selector) {
+  return [...selector.matchAll(/(::?)([a-z][a-z-]*)/gi)].map((m) => m[2].toLowerCase());
+}
+
+export function checkStyles(file, text, report) {
+  const root = postcss.parse(text, { from: file });
+  // `@supports not selector(:x)` anywhere in the sheet is the fallback of every `:x` rule.
+  const fallbackSelectors = new Set();
+  root.walkAtRules("supports", (rule) => {
+    for (const m of rule.params.matchAll(/not\s+selector\(\s*::?([a-z-]+)/gi))
+      fallbackSelectors.add(m[1].toLowerCase());
+  });
+  const supportsAbove = (node) => {
+    const conditions = [];
+    for (let p = node.parent; p; p = p.parent) {
+      if (p.type === "atrule" && p.name === "supports") conditions.push(p.params.toLowerCase());
+    }
+    return conditions.join(" ");
+  };
+  const at = (node) =>
+    `${file}:${node.source?.start?.line ?? 0}:${node.source?.start?.column ?? 0}`;
+
+  root.walkAtRules((rule) => {
+    const gaps = aboveFloor(bcd.css["at-rules"][rule.name]?.__compat);
+    if (gaps.length) report(at(rule), `@${rule.name}`, gaps);
+  });
+  root.walkRules((rule) => {
+    const guards = supportsAbove(rule);
+    for (const name of new Set(pseudoNames(rule.selector))) {
+      const gaps = aboveFloor(bcd.css.selectors[name]?.__compat);
+      if (gaps.length && !guards.includes(name) && !fallbackSelectors.has(name))
+        report(at(rule), `the selector :${name}`, gaps);
+    }
+  });
+  root.walkDecls((decl) => {
+    const prop = decl.prop.toLowerCase();
+    if (prop.startsWith("--") || prop.startsWith("-")) return;
+    if (decl.parent?.type === "atrule" && decl.parent.name === "font-face") return;
+    const data = bcd.css.properties[prop];
+    if (!data || Object.hasOwn(HARMLESS_PROPERTIES, prop)) return;
+    const declarations = (decl.parent?.nodes ?? []).filter((n) => n.type === "decl");
+    const siblings = new Set(
+      declarations.map((n) => `${n.prop.toLowerCase()}: ${n.value.trim().toLowerCase()}`),
+    );
+    const prefixes = new Set(
+      declarations
+        .map((n) => n.prop.toLowerCase())
+        .filter((p) => p.endsWith(`-${prop}`) && p.startsWith("-"))
+        .map((p) => p.slice(0, -prop.length)),
+    );
+    const guards = supportsAbove(decl);
+    const gaps = aboveFloor(data.__compat, prefixes);
+    if (gaps.length && !guards.includes(prop)) report(at(decl), `the property ${prop}`, gaps);
+    for (const token of new Set(decl.value.toLowerCase().split(/[\s,/()]+/))) {
+      if (!token || !Object.hasOwn(data, token) || token === "__compat") continue;
+      const valueGaps = aboveFloor(data[token].__compat, prefixes);
+      if (!valueGaps.length || guards.includes(token)) continue;
+      const fallback = DECLARATION_FALLBACKS[`${prop}: ${token}`];
+      if (fallback && siblings.has(fallback)) continue;
+      report(at(decl), `${prop}: ${token}`, valueGaps);
+    }
+  });
+}
+
+// ---- Source scripts, through ESLint's compat rule
+
+/** Lints source texts (`{ path: text }`), or the files under `src/` when none are given. */
+export async function checkSourceScripts(report, texts = null) {
+  const { ESLint } = await import("eslint");
+  const eslint = new ESLint({ overrideConfigFile: "lint/compat.eslint.config.mjs" });
+  const results =
+    texts === null
+      ? await eslint.lintFiles(["src"])
+      : (
+          await Promise.all(
+            Object.entries(texts).map(([filePath, text]) => eslint.lintText(text, { filePath })),
+          )
+        ).flat();
+  for (const result of results) {
+    for (const m of result.messages) {
+      const file = relative(process.cwd(), result.filePath);
+      report(`${file}:${m.line}:${m.column}`, m.message, null);
+    }
+  }
+}
+
+function filesUnder(dir, extensions) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return filesUnder(path, extensions);
+    return extensions.includes(extname(path)) ? [path] : [];
+  });
+}
+
+/** Collects problems as lines that name the place, the feature and the floor. */
+export function collector() {
+  const lines = [];
+  const report = (where, feature, gaps) => {
+    lines.push(
+      `${where} ${feature}${gaps ? ` is newer than the floor (${gaps.join(", ")})` : ""} ` +
+        `[support floor: ${FLOOR_TEXT}]`,
+    );
+  };
+  return { lines, report };
+}
+
+async function main() {
+  const { lines, report } = collector();
+  const bundleAt = process.argv.indexOf("--bundle");
+  if (bundleAt >= 0) {
+    const dir = process.argv[bundleAt + 1] ?? "dist/module";
+    const features = scriptFeatures();
+    for (const file of filesUnder(dir, [".js", ".mjs"]))
+      checkScript(file, readFileSync(file, "utf8"), features, report);
+    for (const file of filesUnder(dir, [".css"]))
+      checkStyles(file, readFileSync(file, "utf8"), report);
+  } else {
+    await checkSourceScripts(report);
+    for (const file of filesUnder("src", [".css"]))
+      checkStyles(file, readFileSync(file, "utf8"), report);
+  }
+  if (lines.length > 0) {
+    for (const line of lines) console.error(`✗ ${line}`);
+    console.error(
+      `\n${lines.length} use(s) above the support floor, ${FLOOR_TEXT}: replace them, or keep ` +
+        "an enhancement behind a fallback (README, Where it runs).",
+    );
+    process.exit(1);
+  }
+  const what = bundleAt >= 0 ? "the bundle" : "the source";
+  console.log(`Nothing in ${what} is above the support floor, ${FLOOR_TEXT}.`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
