@@ -15,3 +15,4 @@ export function checkSourceScripts(
   texts?: Record<string, string> | null,
 ): Promise<void>;
 export function collector(): { lines: string[]; report: Report };
+export function namesAboveFloor(): string[];

@@ -146,6 +146,19 @@ export function scriptFeatures() {
   return { globals, statics, instance };
 }
 
+/**
+ * The names of the built-ins newer than the floor (`Object.hasOwn`, `Array.prototype.at`,
+ * `structuredClone`), for a test that takes them away before the module loads.
+ */
+export function namesAboveFloor() {
+  const { globals, statics, instance } = scriptFeatures();
+  return [
+    ...globals.keys(),
+    ...statics.keys(),
+    ...[...instance.values()].flat().map((use) => use.name),
+  ].sort();
+}
+
 function memberName(node) {
   if (!node.computed && node.property.type === "Identifier") return node.property.name;
   if (node.computed && node.property.type === "Literal" && typeof node.property.value === "string")

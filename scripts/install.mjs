@@ -1,5 +1,6 @@
-// Installs what the checks need: npm packages and, for the browser tests, Debian's Chromium.
-import { existsSync, statSync } from "node:fs";
+// Installs what the checks need: npm packages and, for the browser tests, Debian's Chromium,
+// WebKitGTK's WebDriver with an X server to show it on, and Firefox ESR.
+import { accessSync, constants, existsSync, statSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
 import { isRoot, run } from "./run.mjs";
 
@@ -21,6 +22,43 @@ export function ensureChromium() {
   console.error(
     "The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium),\n" +
       "or point CHROME_PATH at a Chromium or Chrome executable, then run the tests again.",
+  );
+  process.exit(1);
+}
+
+// What the engine suite runs, and the Debian package that brings each.
+const ENGINES = [
+  ["/usr/bin/WebKitWebDriver", "webkit2gtk-driver"],
+  ["/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser", "webkit2gtk-driver"],
+  ["/usr/bin/Xvfb", "xvfb"],
+  [process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr", "firefox-esr"],
+];
+
+function missingEngines() {
+  return ENGINES.filter(([path]) => {
+    try {
+      accessSync(path, constants.X_OK);
+      return false;
+    } catch {
+      return true;
+    }
+  }).map(([, pkg]) => pkg);
+}
+
+export function ensureEngines() {
+  let missing = missingEngines();
+  if (missing.length === 0) return;
+  if (process.platform === "linux" && isRoot() && existsSync("/usr/bin/apt-get")) {
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    run("apt-get", ["update"], { env });
+    run("apt-get", ["install", "-y", ...new Set(missing)], { env });
+    missing = missingEngines();
+    if (missing.length === 0) return;
+  }
+  console.error(
+    `The engine tests need WebKitGTK's WebDriver, Xvfb and Firefox ESR. Install them\n` +
+      `(Debian/Ubuntu: sudo apt-get install ${[...new Set(missing)].join(" ")}; FIREFOX_PATH may\n` +
+      "point at another Firefox), then run the tests again.",
   );
   process.exit(1);
 }

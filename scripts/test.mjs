@@ -1,11 +1,12 @@
 // The one command that checks everything, in order: install, format, support floor, types, lint,
 // import rules, unit, builds, browser tests in Chromium, then in WebKitGTK and Firefox ESR.
 import { existsSync, readFileSync, rmSync } from "node:fs";
-import { ensureChromium, installPackages } from "./install.mjs";
+import { ensureChromium, ensureEngines, installPackages } from "./install.mjs";
 import { run } from "./run.mjs";
 
 installPackages({ always: process.env.CI === "true" });
 ensureChromium();
+ensureEngines();
 
 const REPORTS = "dist/reports";
 rmSync(REPORTS, { recursive: true, force: true });
@@ -29,10 +30,11 @@ npm("compat:bundle");
 npm("build:debug");
 // Builds the test build first when it is missing or stale.
 npm("test:e2e", ...jsonReport("e2e"));
+npm("test:engines", ...jsonReport("engines"));
 
 let passed = 0;
 let failed = 0;
-for (const name of ["unit", "e2e"]) {
+for (const name of ["unit", "e2e", "engines"]) {
   const file = `${REPORTS}/${name}.json`;
   if (!existsSync(file)) continue;
   const report = JSON.parse(readFileSync(file, "utf8"));

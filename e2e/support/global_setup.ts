@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { type RunningBackend, startBackend } from "../../dev/backend/server";
 import { findChromium } from "../../scripts/chromium.mjs";
 import { BACKEND_PORT, E2E_DIST, MODULE_PORT } from "./config";
+import { chromium } from "playwright-core";
+import { OFFLINE_HELP } from "./online";
 import { type StaticServer, startStaticServer } from "./static_server";
 
 let site: StaticServer | null = null;
@@ -21,6 +23,21 @@ export async function setup(): Promise<void> {
   if (found) process.env.CHROME_PATH = found;
   site = await startStaticServer(E2E_DIST, MODULE_PORT);
   backend = await startBackend({ port: BACKEND_PORT, quiet: true });
+  if (found && !(await chromiumIsOnline(found, site.url))) {
+    await teardown();
+    throw new Error(OFFLINE_HELP);
+  }
+}
+
+async function chromiumIsOnline(executablePath: string, url: string): Promise<boolean> {
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${url}/index.html`);
+    return await page.evaluate(() => navigator.onLine);
+  } finally {
+    await browser.close();
+  }
 }
 
 export async function teardown(): Promise<void> {

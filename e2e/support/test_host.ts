@@ -90,6 +90,10 @@ export interface HostOptions {
   readonly waitForReady?: boolean;
   /** Milliseconds for `ready` and for every wait (default 10 000). */
   readonly timeoutMs?: number;
+  /** Where the module is served (default: the test build's server). */
+  readonly origin?: string;
+  /** A script that runs in the page before the host is installed and the module loads. */
+  readonly initScript?: string;
 }
 
 /** The path of the test-only page. */
@@ -444,11 +448,12 @@ export async function openHost(options: HostOptions = {}): Promise<TestHost> {
   const host = new TestHost(page, context, options.timeoutMs ?? 10_000);
   if (options.resultCardAnswer !== undefined) host.answer("RESULT_CARD", options.resultCardAnswer);
   await context.exposeBinding(BINDING, (_source, text: unknown) => host._fromModule(String(text)));
+  if (options.initScript !== undefined) await context.addInitScript(options.initScript);
   await context.addInitScript(INSTALL_HOST);
   page.on("console", (message) => host._consoleLine(message.text()));
   page.on("pageerror", (error) => host._pageError(error.message));
   page.on("request", (request) => host._request(request));
-  const url = new URL(options.path ?? "/index.html", MODULE_ORIGIN);
+  const url = new URL(options.path ?? "/index.html", options.origin ?? MODULE_ORIGIN);
   for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
   await page.goto(url.href);
   if (options.waitForReady ?? true) await host.waitForReady();

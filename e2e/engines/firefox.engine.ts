@@ -1,0 +1,5 @@
+// The main flows in Firefox ESR.
+import { openFirefox } from "./firefox";
+import { defineEngineSuite } from "./flows";
+
+defineEngineSuite("firefox", openFirefox);

@@ -1,0 +1,441 @@
+// The main flows of both screens, as a host meets them, in one engine and through both host
+// transports. Each check compares what the host received and what the page shows; boxes are
+// compared with a tolerance, since fonts measure a little differently in each engine.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { setTimeout as sleep } from "node:timers/promises";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { aFutureExpiry, PAYMENT_DETAILS, resultCardText, TOKEN_PATH } from "../card_helpers";
+import { newSession, registerEmail, requests, sessionInfo } from "../support/backend";
+import { INTERFACE_CHANNEL, MODULE_ORIGIN, PLATFORM_CHANNEL } from "../support/config";
+import type { CardFields, CommandFields } from "../support/test_host";
+import { BACKEND_URL } from "../support/config";
+import { OFFLINE_HELP } from "../support/online";
+import type { EngineDriver, EngineName } from "./driver";
+
+type Transport = "android" | "ios";
+
+const TIMEOUT_MS = 15_000;
+const SCREENSHOTS = "docs/screenshots/engines";
+
+interface Reply {
+  readonly result?: unknown;
+  readonly error?: { readonly code: string; readonly message: string | null };
+}
+
+/** The phone: one engine, one transport, one module page at a time. */
+class Phone {
+  private _checkedOnline = false;
+
+  constructor(
+    readonly driver: EngineDriver,
+    readonly transport: Transport,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.driver.open(`${MODULE_ORIGIN}/index.html?transport=${this.transport}`);
+    if (!this._checkedOnline) {
+      if (!(await this.driver.run<boolean>("return navigator.onLine;")))
+        throw new Error(OFFLINE_HELP);
+      this._checkedOnline = true;
+    }
+    await this.waitFor("return window.__engineHost.ready;", "ready");
+  }
+
+  async call(channel: string, method: string, argument: string | null = null): Promise<unknown> {
+    const reply = await this.driver.run<Reply>(
+      "return window.__engineHost.call(arguments[0], arguments[1], arguments[2]);",
+      channel,
+      method,
+      argument,
+    );
+    if (reply.error)
+      throw new Error(`${method} failed: ${reply.error.code} ${reply.error.message}`);
+    return reply.result ?? null;
+  }
+
+  async configAndOpen(token: string, fields: CommandFields): Promise<void> {
+    const config = {
+      locale: "en",
+      isClient: true,
+      flavor: 2,
+      baseUrl: BACKEND_URL,
+      sessionId: token,
+    };
+    await this.call(INTERFACE_CHANNEL, "CONFIG", JSON.stringify(config));
+    await this.call(
+      INTERFACE_CHANNEL,
+      "OPEN_SCREEN",
+      JSON.stringify({ sessionId: token, ...fields }),
+    );
+  }
+
+  host<T>(key: "resultCards" | "platformCalls" | "errors"): Promise<T> {
+    return this.driver.run<T>(`return window.__engineHost[${JSON.stringify(key)}];`);
+  }
+
+  async waitFor(body: string, what: string, ...args: readonly unknown[]): Promise<void> {
+    const deadline = Date.now() + TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      if (await this.driver.run<boolean>(body, ...args)) return;
+      await sleep(50);
+    }
+    const text = await this.driver.run<string>("return document.body.innerText;");
+    throw new Error(
+      `${this.driver.engine}: timed out waiting for ${what}; the page shows:\n${text}`,
+    );
+  }
+
+  waitForSelector(selector: string, present = true): Promise<void> {
+    return this.waitFor(
+      "return (document.querySelector(arguments[0]) !== null) === arguments[1];",
+      `${selector} ${present ? "to appear" : "to go"}`,
+      selector,
+      present,
+    );
+  }
+
+  text(selector: string): Promise<string | null> {
+    return this.driver.run(
+      "const el = document.querySelector(arguments[0]); return el ? el.textContent : null;",
+      selector,
+    );
+  }
+
+  values(selector: string): Promise<string[]> {
+    return this.driver.run(
+      "return [...document.querySelectorAll(arguments[0])].map((el) => el.value);",
+      selector,
+    );
+  }
+
+  /** Waits for the button with that text (inside `within`), then clicks it as a user does. */
+  async clickButton(name: string, within = "body"): Promise<void> {
+    const find = `const scope = document.querySelector(arguments[1]);
+      const button = scope && [...scope.querySelectorAll("button")].find((b) => b.textContent.trim() === arguments[0]);
+      if (!button || button.disabled) return false;
+      document.querySelectorAll("[data-engine-target]").forEach((el) => el.removeAttribute("data-engine-target"));
+      button.setAttribute("data-engine-target", "");
+      return true;`;
+    await this.waitFor(find, `the button ${name}`, name, within);
+    await this.driver.click("[data-engine-target]");
+  }
+
+  /** Waits until the button is up and no progress dialog covers the page. */
+  async shape(buttonName: string): Promise<void> {
+    await this.waitFor(
+      `return [...document.querySelectorAll("button")].some((b) => b.textContent.trim() === arguments[0])
+        && document.querySelector('[data-testid="progress-dialog"]') === null;`,
+      `the button ${buttonName} with no progress dialog`,
+      buttonName,
+    );
+  }
+
+  async answerQuestion(name: "OK" | "Cancel"): Promise<void> {
+    await this.clickButton(name, '[data-testid="main-dialog"]');
+    await this.waitForSelector('[data-testid="main-dialog"]', false);
+  }
+
+  async platformCalls(): Promise<string[]> {
+    return (await this.host<{ method: string }[]>("platformCalls")).map((c) => c.method);
+  }
+
+  async picture(name: string): Promise<void> {
+    if (this.transport !== "android") return;
+    const file = `${SCREENSHOTS}/${this.driver.engine}-${name}.png`;
+    if (existsSync(file) && process.env.UPDATE_SCREENSHOTS !== "1") return;
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    // The module's font arrives after the first paint (font-display: swap).
+    await this.driver.run(
+      "await document.fonts.ready; await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));",
+    );
+    writeFileSync(file, await this.driver.screenshot());
+  }
+}
+
+// ---- The card screen
+
+const expiry = aFutureExpiry();
+const visa = { number: "4242424242424242", date: expiry.typed, cvv: "739", name: "Ana Petrova" };
+const savedVisa: CardFields = {
+  cardDigits: "4242",
+  cardHolderName: "Ana Petrova",
+  cardName: "Visa",
+  expiryYear: 2027,
+  expiryMonth: 3,
+};
+const FIELDS = ["card-number", "card-date", "card-cvv", "card-name"] as const;
+const FIELD_INPUTS = FIELDS.map((id) => `[data-testid="${id}"] input`).join(", ");
+
+async function openCard(phone: Phone, card: CardFields | null): Promise<string> {
+  const token = await newSession("engine-card");
+  await phone.open();
+  await phone.configAndOpen(token, { command: "SHOW_CARD", card });
+  await phone.waitForSelector(card ? '[data-testid="card-details"]' : '[data-testid="card-form"]');
+  return token;
+}
+
+async function fill(phone: Phone, card: typeof visa): Promise<void> {
+  const texts = [card.number, card.date, card.cvv, card.name];
+  for (const [i, id] of FIELDS.entries()) {
+    await phone.driver.type(`[data-testid="${id}"] input`, texts[i] as string);
+  }
+}
+
+async function detailLines(phone: Phone): Promise<string[]> {
+  return phone.driver.run(
+    `return [...document.querySelectorAll('[data-testid="card-details"] .card-details > div')]
+      .map((n) => n.textContent).filter((t) => t !== "");`,
+  );
+}
+
+async function sessionCalls(token: string): Promise<string[]> {
+  return (await requests())
+    .filter((r) => r.headers["x-auth-token"] === token)
+    .map((r) => `${r.method} ${r.path}`);
+}
+
+/** Every field and the button lie inside the phone's width, whatever the engine's font. */
+async function expectFormFits(phone: Phone): Promise<void> {
+  const boxes = await phone.driver.run<{ left: number; right: number }[]>(
+    `return [...document.querySelectorAll(arguments[0] + ", .gradient-button")].map((el) => {
+      const r = el.getBoundingClientRect(); return { left: r.left, right: r.right };
+    });`,
+    FIELD_INPUTS,
+  );
+  expect(boxes).toHaveLength(5);
+  for (const box of boxes) {
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(360.5);
+  }
+  const overflow = await phone.driver.run<number>(
+    "return document.documentElement.scrollWidth - window.innerWidth;",
+  );
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+async function addFirstCard(phone: Phone): Promise<void> {
+  const token = await openCard(phone, null);
+  await expectFormFits(phone);
+  await phone.picture("card-form");
+  await fill(phone, visa);
+  expect(await phone.values(FIELD_INPUTS)).toEqual([
+    "4242 4242 4242 4242",
+    expiry.shown,
+    "739",
+    "Ana Petrova",
+  ]);
+  await phone.clickButton("Add card");
+  expect(await phone.text('[data-testid="main-dialog"]')).toContain("Please confirm action");
+  await phone.answerQuestion("OK");
+  await phone.waitForSelector('[data-testid="card-details"]');
+  expect(await detailLines(phone)).toEqual([
+    "Card data",
+    "**** 4242",
+    `09 / ${expiry.year % 100}`,
+    "Card holder",
+    "Ana Petrova",
+  ]);
+  await phone.waitFor("return window.__engineHost.resultCards.length === 1;", "RESULT_CARD");
+  expect(await phone.host("resultCards")).toEqual([
+    resultCardText({
+      cardDigits: "4242",
+      cardHolderName: "Ana Petrova",
+      cardName: "Visa",
+      expiryYear: expiry.year,
+      expiryMonth: 9,
+    }),
+  ]);
+  const saved = (await sessionInfo(token))?.card as { token: string } | null;
+  expect(saved?.token).toMatch(/^tok_[A-Za-z0-9]+$/);
+  expect(await sessionCalls(token)).toEqual([`POST ${PAYMENT_DETAILS}`]);
+}
+
+async function replaceCard(phone: Phone): Promise<void> {
+  const token = await openCard(phone, savedVisa);
+  await phone.clickButton("Update");
+  await phone.waitForSelector('[data-testid="card-form"]');
+  expect(await phone.values(FIELD_INPUTS)).toEqual(["", "", "", ""]);
+  await fill(phone, { ...visa, number: "5555555555554444", name: "Ivan Ivanov" });
+  await phone.clickButton("Update");
+  await phone.answerQuestion("OK");
+  await phone.waitForSelector('[data-testid="card-details"]');
+  expect(await detailLines(phone)).toContain("**** 4444");
+  await phone.waitFor("return window.__engineHost.resultCards.length === 1;", "RESULT_CARD");
+  expect(await phone.host("resultCards")).toEqual([
+    resultCardText({
+      cardDigits: "4444",
+      cardHolderName: "Ivan Ivanov",
+      cardName: "MasterCard",
+      expiryYear: expiry.year,
+      expiryMonth: 9,
+    }),
+  ]);
+  expect(await sessionCalls(token)).toEqual([`PUT ${PAYMENT_DETAILS}`]);
+}
+
+async function deleteCard(phone: Phone): Promise<void> {
+  const token = await openCard(phone, savedVisa);
+  await phone.clickButton("Delete");
+  await phone.answerQuestion("OK");
+  await phone.waitForSelector('[data-testid="card-form"]');
+  await phone.shape("Add card");
+  await phone.waitFor("return window.__engineHost.resultCards.length === 1;", "RESULT_CARD");
+  expect(await phone.host("resultCards")).toEqual([resultCardText(null)]);
+  expect(await sessionCalls(token)).toEqual([`DELETE ${PAYMENT_DETAILS}`]);
+}
+
+async function declinedCard(phone: Phone): Promise<void> {
+  const token = await openCard(phone, null);
+  await fill(phone, { ...visa, number: "4000000000000002" });
+  const typed = await phone.values(FIELD_INPUTS);
+  await phone.clickButton("Add card");
+  await phone.answerQuestion("OK");
+  await phone.waitForSelector('[data-testid="snackbar"]');
+  expect(await phone.text('[data-testid="snackbar"]')).toBe("Your card was declined.");
+  await phone.shape("Add card");
+  expect(await phone.values(FIELD_INPUTS)).toEqual(typed);
+  expect(await phone.host("resultCards")).toEqual([]);
+  expect(await sessionCalls(token)).toEqual([]);
+}
+
+async function invalidNumber(phone: Phone): Promise<void> {
+  const token = await openCard(phone, null);
+  const before = (await requests()).length;
+  await fill(phone, { ...visa, number: "4242424242424241" });
+  await phone.clickButton("Add card");
+  await phone.answerQuestion("OK");
+  await phone.waitForSelector('[data-testid="card-number"] .tf-error');
+  expect(await phone.text('[data-testid="card-number"] .tf-error')).toBe("Invalid number");
+  expect(await phone.driver.run("return document.querySelectorAll('.tf-error').length;")).toBe(1);
+  const later = (await requests()).slice(before);
+  expect(later.filter((r) => r.path === TOKEN_PATH)).toEqual([]);
+  expect(await sessionCalls(token)).toEqual([]);
+}
+
+async function backAndClose(phone: Phone): Promise<void> {
+  await openCard(phone, null);
+  await phone.driver.click('[data-testid="app-bar-back"]');
+  await phone.waitFor(
+    "return window.__engineHost.platformCalls.some((c) => c.method === 'close');",
+    "close after the back button",
+  );
+  await openCard(phone, null);
+  await phone.call(PLATFORM_CHANNEL, "back");
+  await phone.waitFor(
+    "return window.__engineHost.platformCalls.some((c) => c.method === 'close');",
+    "close after the system back action",
+  );
+}
+
+// ---- The discount screen
+
+const WELLNESS = "clients/v1.2/wellness";
+
+async function confirmMail(token: string): Promise<void> {
+  const link = (await sessionInfo(token))?.pendingConfirmation?.url;
+  if (!link) throw new Error("no confirmation link is pending");
+  expect((await fetch(link)).status).toBe(200);
+}
+
+async function openDiscount(phone: Phone, prepare: (token: string) => Promise<void>) {
+  const token = await newSession("engine-discount");
+  await prepare(token);
+  await phone.open();
+  await phone.configAndOpen(token, { command: "SHOW_COMPANY" });
+  return token;
+}
+
+async function register(phone: Phone): Promise<void> {
+  const token = await openDiscount(phone, async () => {});
+  await phone.shape("Confirm");
+  await phone.driver.type("#corporate-email", "jane@acme.example");
+  await phone.clickButton("Confirm");
+  await phone.shape("Send again");
+  expect((await sessionInfo(token))?.pendingConfirmation?.email).toBe("jane@acme.example");
+  expect(await phone.text('[data-testid="discount-description"]')).toContain(
+    "Please check your email and click on the link.",
+  );
+  expect(await phone.driver.run("return document.querySelector('#corporate-email');")).toBeNull();
+  const calls = await phone.host<{ method: string; argument: unknown }[]>("platformCalls");
+  expect(calls.filter((c) => c.method === "setStatusBarColor").map((c) => c.argument)).toEqual([
+    "#05092B",
+  ]);
+}
+
+async function confirmAndShowDiscount(phone: Phone): Promise<void> {
+  const token = await openDiscount(phone, (t) => registerEmail(t, "jane@acme.example"));
+  await phone.shape("Send again");
+  await confirmMail(token);
+  await phone.call(PLATFORM_CHANNEL, "paused");
+  await phone.call(PLATFORM_CHANNEL, "resumed");
+  await phone.shape("Leave Company");
+  expect(await phone.text('[data-testid="discount-percentage"]')).toBe("15");
+  expect(await phone.text('[data-testid="discount-panel"]')).toContain(
+    "Your Corporate Wellness Discount:",
+  );
+  await phone.waitFor(
+    `const img = document.querySelector('[data-testid="company-logo"]');
+     return img !== null && img.complete && img.naturalWidth > 0;`,
+    "the company logo",
+  );
+  const logo = await phone.driver.run<{ src: string; height: number; right: number }>(
+    `const img = document.querySelector('[data-testid="company-logo"]');
+     const r = img.getBoundingClientRect();
+     return { src: img.getAttribute("src"), height: r.height, right: r.right };`,
+  );
+  expect(logo.src).toBe(`${BACKEND_URL}v1.0/resources/acme-logo`);
+  expect(Math.abs(logo.height - 80)).toBeLessThanOrEqual(1);
+  expect(logo.right).toBeLessThanOrEqual(360.5);
+  await phone.picture("discount");
+}
+
+async function leave(phone: Phone): Promise<void> {
+  const token = await openDiscount(phone, async (t) => {
+    await registerEmail(t, "jane@acme.example");
+    await confirmMail(t);
+  });
+  await phone.shape("Leave Company");
+  await phone.clickButton("Leave Company");
+  await phone.shape("Confirm");
+  await phone.waitForSelector("#corporate-email");
+  const calls = (await requests()).filter(
+    (r) => r.headers["x-auth-token"] === token && r.path === WELLNESS,
+  );
+  expect(calls.map((r) => r.method)).toEqual(["POST", "GET", "DELETE"]);
+  expect((await sessionInfo(token))?.wellness.status).toBe("NOT_REGISTERED");
+}
+
+const FLOWS: readonly (readonly [string, (phone: Phone) => Promise<void>])[] = [
+  ["adds the first card", addFirstCard],
+  ["replaces the card", replaceCard],
+  ["deletes the card", deleteCard],
+  ["shows a declined card's message and keeps the fields", declinedCard],
+  ["shows an invalid number's error and sends nothing", invalidNumber],
+  ["asks the host to close on the back button and on the system back", backAndClose],
+  ["registers a corporate address", register],
+  ["shows the discount with its logo once the address is confirmed", confirmAndShowDiscount],
+  ["leaves the programme", leave],
+];
+
+/** The flows in one engine, through both transports; `start` opens the engine once. */
+export function defineEngineSuite(engine: EngineName, start: () => Promise<EngineDriver>): void {
+  let driver: EngineDriver | null = null;
+  beforeAll(async () => {
+    driver = await start();
+  }, 60_000);
+  afterAll(async () => {
+    await driver?.quit();
+  });
+  for (const transport of ["android", "ios"] as const) {
+    describe(`${engine}, ${transport} transport`, () => {
+      for (const [name, flow] of FLOWS) {
+        it(name, async () => {
+          if (!driver) throw new Error(`${engine} did not start`);
+          const phone = new Phone(driver, transport);
+          await flow(phone);
+          expect(await phone.host("errors")).toEqual([]);
+        });
+      }
+    });
+  }
+}

@@ -1,0 +1,11 @@
+// The main flows in WebKitGTK, the engine of iOS's WKWebView.
+import { defineEngineSuite } from "./flows";
+import { openWebKit } from "./webkit";
+import { MODULE_ORIGIN } from "../support/config";
+
+defineEngineSuite("webkit", () => {
+  const url = process.env.ENGINE_WEBDRIVER_URL;
+  if (!url)
+    throw new Error("WebKitWebDriver is not running: run the suite with npm run test:engines");
+  return openWebKit(url, MODULE_ORIGIN);
+});
