@@ -307,8 +307,9 @@ async function invalidNumber(phone: Phone): Promise<void> {
   await phone.waitForSelector('[data-testid="card-number"] .tf-error');
   expect(await phone.text('[data-testid="card-number"] .tf-error')).toBe("Invalid number");
   expect(await phone.driver.run("return document.querySelectorAll('.tf-error').length;")).toBe(1);
+  // The other engine's flows run beside this one: only a request with this number counts.
   const later = (await requests()).slice(before);
-  expect(later.filter((r) => r.path === TOKEN_PATH)).toEqual([]);
+  expect(later.filter((r) => r.path === TOKEN_PATH && r.body.includes("4241"))).toEqual([]);
   expect(await sessionCalls(token)).toEqual([]);
 }
 
