@@ -14,7 +14,8 @@ import { openHost } from "./support/test_host";
 
 const lane = Number(process.env.E2E_LANE ?? 0);
 const OUT = `dist/floor-lane${lane}`;
-const PORT = MODULE_PORT + 1;
+// The lane's module port + 3: a slot no other file takes (see openSimulator).
+const PORT = MODULE_PORT + 3;
 // Not in the compatibility data's core built-ins, but above the floor too (iOS 15.5, WebView 102).
 const MORE = ["HTMLElement.prototype.inert"];
 
@@ -41,7 +42,9 @@ let site: StaticServer | null = null;
 
 beforeAll(async () => {
   rmSync(OUT, { recursive: true, force: true });
-  // The shipped build's settings, with the test key and this lane's card-token stand-in.
+  // The shipped build's settings, with the test key and this lane's card-token stand-in. The
+  // browser tests run with NODE_ENV=development, which would make a development build.
+  process.env.NODE_ENV = "production";
   process.env.VITE_PUBLISHABLE_KEY_TEST = "pk_test_floor0000000000000000";
   process.env.VITE_CARD_TOKEN_API = `http://127.0.0.1:${BACKEND_PORT}/card-tokens`;
   await build({ mode: "production", logLevel: "warn", build: { outDir: OUT } });

@@ -1,7 +1,7 @@
 // The flows in WebKitGTK and Firefox ESR: `node scripts/e2e_engines.mjs [--lane N] [vitest args]`.
 // Lane 0 (npm test) drives dist/e2e on the default ports; lane N builds dist/e2e-laneN against
 // its own backend port and uses display :(90+N), like the other browser tests of that lane.
-import { existsSync } from "node:fs";
+import { ensureE2eBuild } from "./e2e_build.mjs";
 import { ensureEngines } from "./install.mjs";
 import { run } from "./run.mjs";
 
@@ -15,11 +15,6 @@ if (!Number.isInteger(lane) || lane < 0 || lane > 9) {
 }
 ensureEngines();
 const env = { ...process.env, E2E_LANE: String(lane), NODE_ENV: "development" };
-if (lane > 0) {
-  env.VITE_CARD_TOKEN_API = `http://127.0.0.1:${8788 + lane * 10}/card-tokens`;
-  const outDir = `dist/e2e-lane${lane}`;
-  run("npx", ["vite", "build", "--mode", "e2e", "--outDir", outDir, "--logLevel", "warn"], { env });
-} else if (!existsSync("dist/e2e/index.html")) {
-  run("npm", ["run", "--silent", "build:e2e"]);
-}
+if (lane > 0) env.VITE_CARD_TOKEN_API = `http://127.0.0.1:${8788 + lane * 10}/card-tokens`;
+ensureE2eBuild(lane > 0 ? `dist/e2e-lane${lane}` : "dist/e2e", env);
 run("npx", ["vitest", "run", "-c", "vitest.engines.config.ts", ...args], { env });

@@ -5,11 +5,10 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { aFutureExpiry, PAYMENT_DETAILS, resultCardText, TOKEN_PATH } from "../card_helpers";
-import { newSession, registerEmail, requests, sessionInfo } from "../support/backend";
-import { INTERFACE_CHANNEL, MODULE_ORIGIN, PLATFORM_CHANNEL } from "../support/config";
-import type { CardFields, CommandFields } from "../support/test_host";
-import { BACKEND_URL } from "../support/config";
+import { newSession, registerEmail, requestsOf, sessionInfo } from "../support/backend";
+import { BACKEND_URL, INTERFACE_CHANNEL, MODULE_ORIGIN, PLATFORM_CHANNEL } from "../support/config";
 import { OFFLINE_HELP } from "../support/online";
+import type { CardFields, CommandFields } from "../support/test_host";
 import type { EngineDriver, EngineName } from "./driver";
 
 type Transport = "android" | "ios";
@@ -189,9 +188,15 @@ async function detailLines(phone: Phone): Promise<string[]> {
 }
 
 async function sessionCalls(token: string): Promise<string[]> {
-  return (await requests())
-    .filter((r) => r.headers["x-auth-token"] === token)
-    .map((r) => `${r.method} ${r.path}`);
+  return (await requestsOf(token)).map((r) => `${r.method} ${r.path}`);
+}
+
+/** The page's own calls to the card-token service (they carry no session token). */
+function tokenCalls(phone: Phone): Promise<number> {
+  return phone.driver.run(
+    `return performance.getEntriesByType("resource").filter((e) => e.name.includes(arguments[0])).length;`,
+    TOKEN_PATH,
+  );
 }
 
 /** Every field and the button lie inside the phone's width, whatever the engine's font. */
@@ -247,6 +252,7 @@ async function addFirstCard(phone: Phone): Promise<void> {
   ]);
   const saved = (await sessionInfo(token))?.card as { token: string } | null;
   expect(saved?.token).toMatch(/^tok_[A-Za-z0-9]+$/);
+  expect(await tokenCalls(phone)).toBe(1);
   expect(await sessionCalls(token)).toEqual([`POST ${PAYMENT_DETAILS}`]);
 }
 
@@ -300,16 +306,13 @@ async function declinedCard(phone: Phone): Promise<void> {
 
 async function invalidNumber(phone: Phone): Promise<void> {
   const token = await openCard(phone, null);
-  const before = (await requests()).length;
   await fill(phone, { ...visa, number: "4242424242424241" });
   await phone.clickButton("Add card");
   await phone.answerQuestion("OK");
   await phone.waitForSelector('[data-testid="card-number"] .tf-error');
   expect(await phone.text('[data-testid="card-number"] .tf-error')).toBe("Invalid number");
   expect(await phone.driver.run("return document.querySelectorAll('.tf-error').length;")).toBe(1);
-  // The other engine's flows run beside this one: only a request with this number counts.
-  const later = (await requests()).slice(before);
-  expect(later.filter((r) => r.path === TOKEN_PATH && r.body.includes("4241"))).toEqual([]);
+  expect(await tokenCalls(phone)).toBe(0);
   expect(await sessionCalls(token)).toEqual([]);
 }
 
@@ -399,9 +402,7 @@ async function leave(phone: Phone): Promise<void> {
   await phone.clickButton("Leave Company");
   await phone.shape("Confirm");
   await phone.waitForSelector("#corporate-email");
-  const calls = (await requests()).filter(
-    (r) => r.headers["x-auth-token"] === token && r.path === WELLNESS,
-  );
+  const calls = (await requestsOf(token)).filter((r) => r.path === WELLNESS);
   expect(calls.map((r) => r.method)).toEqual(["POST", "GET", "DELETE"]);
   expect((await sessionInfo(token))?.wellness.status).toBe("NOT_REGISTERED");
 }

@@ -1,7 +1,8 @@
 // The main flows in WebKitGTK, the engine of iOS's WKWebView.
+
+import { MODULE_ORIGIN } from "../support/config";
 import { defineEngineSuite } from "./flows";
 import { openWebKit } from "./webkit";
-import { MODULE_ORIGIN } from "../support/config";
 
 defineEngineSuite("webkit", () => {
   const url = process.env.ENGINE_WEBDRIVER_URL;

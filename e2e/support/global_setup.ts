@@ -2,10 +2,10 @@
 // development backend (its card-token stand-in included) on the port the build points at.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { chromium } from "playwright-core";
 import { type RunningBackend, startBackend } from "../../dev/backend/server";
 import { findChromium } from "../../scripts/chromium.mjs";
 import { BACKEND_PORT, E2E_DIST, MODULE_PORT } from "./config";
-import { chromium } from "playwright-core";
 import { OFFLINE_HELP } from "./online";
 import { type StaticServer, startStaticServer } from "./static_server";
 
