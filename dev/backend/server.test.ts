@@ -41,12 +41,46 @@ describe("CORS", () => {
   it.each([
     ["http://localhost:4173", "http://localhost:4173"],
     ["http://127.0.0.1:9000", "http://127.0.0.1:9000"],
+    ["https://appassets.androidplatform.net", "https://appassets.androidplatform.net"],
+    ["mirova-module://app", "mirova-module://app"],
     ["https://example.com", null],
     ["http://127.0.0.1.example.com", null],
-  ])("allows the origin %s only when it is loopback", async (origin, allowed) => {
+    ["https://appassets.androidplatform.net.example.com", null],
+    ["http://appassets.androidplatform.net", null],
+    ["null", null],
+  ])("allows the origin %s when it is loopback or a WebView's", async (origin, allowed) => {
     const { call } = aBackend();
     const response = await call("GET", "v1.0/resources/acme-logo", { headers: { Origin: origin } });
     expect(response.headers.get("access-control-allow-origin")).toBe(allowed);
+  });
+
+  it("allows the origins given to it, on preflights and answers alike", async () => {
+    const { call } = aBackend({ corsOrigins: ["https://staging.example"] });
+    const preflight = await call("OPTIONS", "clients/v1.2/wellness", {
+      headers: { Origin: "https://staging.example", "Access-Control-Request-Method": "GET" },
+    });
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("https://staging.example");
+    const answer = await call("GET", "clients/v1.2/wellness", {
+      headers: { ...moduleHeaders(), Origin: "https://staging.example" },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("access-control-allow-origin")).toBe("https://staging.example");
+    const other = await call("GET", "v1.0/resources/acme-logo", {
+      headers: { Origin: "https://other.example" },
+    });
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it("lets the asset loader's public origin reach the loopback backend", async () => {
+    const { call } = aBackend();
+    const response = await call("OPTIONS", "clients/v1.0/payment-details", {
+      headers: {
+        Origin: "https://appassets.androidplatform.net",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Private-Network": "true",
+      },
+    });
+    expect(response.headers.get("access-control-allow-private-network")).toBe("true");
   });
 
   it("names every header the module sends when the preflight lists none", async () => {

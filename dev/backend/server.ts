@@ -18,6 +18,8 @@ export interface BackendOptions {
   /** Where console lines go; `console.log` by default. */
   log?: (line: string) => void;
   state?: BackendState;
+  /** Origins allowed besides loopback pages and the WebView origins (`--cors-origin`). */
+  corsOrigins?: readonly string[];
 }
 
 interface Variables {
@@ -125,7 +127,7 @@ export function createApp(options: BackendOptions = {}): {
     if (!c.get("logged")) say(c, String(c.res.status));
   });
 
-  app.use("*", cors());
+  app.use("*", cors(options.corsOrigins));
 
   // The request log keeps what the module sent, raw: it exists for the tests that check it.
   app.use("*", async (c, next) => {
@@ -350,12 +352,14 @@ export interface RunningBackend {
 
 const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "::1"];
 
-/** Starts the backend on a loopback address. */
+/** Whether an address to listen on is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.includes(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** Starts the backend, on loopback unless `host` names another address. */
 export async function startBackend(options: StartOptions): Promise<RunningBackend> {
   const host = options.host ?? "127.0.0.1";
-  if (!LOOPBACK_HOSTS.includes(host)) {
-    throw new Error(`The development backend listens on loopback only, not on ${host}`);
-  }
   const { app, state } = createApp(options);
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
   if (!(server instanceof Server)) throw new Error("expected an HTTP/1.1 server");

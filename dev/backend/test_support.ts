@@ -1,4 +1,4 @@
-import { createApp } from "./server";
+import { type BackendOptions, createApp } from "./server";
 
 export const MODULE_ORIGIN = "http://127.0.0.1:5173";
 export const SESSION = "dev-session-token";
@@ -46,9 +46,9 @@ export function tokenHeaders(key = TEST_KEY): Record<string, string> {
 }
 
 /** An in-process backend whose console lines are collected. */
-export function aBackend() {
+export function aBackend(options: BackendOptions = {}) {
   const lines: string[] = [];
-  const { app, state } = createApp({ log: (line) => lines.push(line) });
+  const { app, state } = createApp({ log: (line) => lines.push(line), ...options });
   const call = (
     method: string,
     path: string,
