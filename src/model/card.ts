@@ -1,13 +1,9 @@
+import type { WrittenCardMessage } from "../platform/bridge/messages";
 import { asObject, readInt, readString } from "../platform/json_decode";
 import { textOf } from "../platform/values";
 
-export interface CardJson {
-  cardDigits: string | null;
-  cardHolderName: string | null;
-  cardName: string | null;
-  expiryYear: number | null;
-  expiryMonth: number | null;
-}
+/** The card as the module writes it: all five keys. */
+export type CardJson = WrittenCardMessage;
 
 export type CardFields = { readonly [K in keyof CardJson]?: CardJson[K] };
 

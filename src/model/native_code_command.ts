@@ -1,3 +1,4 @@
+import type { CommandMessage } from "../platform/bridge/messages";
 import {
   asObject,
   JsonFormatError,
@@ -11,16 +12,10 @@ import { SECRET_MASK } from "../platform/mask";
 import { textOf } from "../platform/values";
 import { Card, type CardJson } from "./card";
 
-export interface NativeCodeCommandJson {
-  command: string | null;
-  locale: string | null;
-  isDebug: boolean | null;
-  isClient: boolean | null;
-  flavor: number | null;
-  baseUrl: string | null;
-  sessionId: string | null;
-  card: CardJson | null;
-}
+/** The command as the module writes it: all eight keys. */
+export type NativeCodeCommandJson = Required<Omit<CommandMessage, "card">> & {
+  readonly card: CardJson | null;
+};
 
 export type NativeCodeCommandFields = {
   readonly [K in keyof Omit<NativeCodeCommandJson, "card">]?: NativeCodeCommandJson[K];

@@ -6,6 +6,12 @@
 //
 // Each side numbers its own calls and a reply carries the id of the call it answers.
 import { hasOwn, isJsonObject, jsonTypeOf } from "../json_decode";
+import type {
+  ModuleCallEnvelope,
+  ModuleFailureEnvelope,
+  ModuleSuccessEnvelope,
+  ReplyError as ReplyErrorMessage,
+} from "./messages";
 
 /**
  * The failure codes the module sends ("error": the handler failed; "badEnvelope"; "unknownChannel")
@@ -13,36 +19,17 @@ import { hasOwn, isJsonObject, jsonTypeOf } from "../json_decode";
  */
 export type FailureCode = "error" | "badEnvelope" | "unknownChannel" | "notImplemented";
 
-export interface CallEnvelope {
-  readonly channel: string;
-  readonly id: number;
-  readonly method: string;
-  /** Any JSON value: the channel's handler decides what it accepts. */
-  readonly argument: unknown;
-}
-
-export interface ReplyError {
-  /** One of `FailureCode` from the module; a host's failure reply may carry a code of its own. */
-  readonly code: string;
-  readonly message: string | null;
-}
+// The envelopes' shapes come from the message definitions; decoded, a call always has its
+// argument and a success reply its result (null when the text left them out).
+export type CallEnvelope = ModuleCallEnvelope;
+/** `code` is one of `FailureCode` from the module; a host's failure may carry a code of its own. */
+export type ReplyError = Required<ReplyErrorMessage>;
+export type SuccessEnvelope = Required<ModuleSuccessEnvelope>;
+export type FailureEnvelope = Omit<ModuleFailureEnvelope, "error"> & { readonly error: ReplyError };
 
 /** A failure the module itself reports. */
 export function failure(code: FailureCode, message: string | null): ReplyError {
   return { code, message };
-}
-
-export interface SuccessEnvelope {
-  readonly channel: string;
-  readonly id: number;
-  readonly result: unknown;
-}
-
-export interface FailureEnvelope {
-  /** Null only when refusing a text that named no channel. */
-  readonly channel: string | null;
-  readonly id: number;
-  readonly error: ReplyError;
 }
 
 export type ReplyEnvelope = SuccessEnvelope | FailureEnvelope;

@@ -1,0 +1,201 @@
+// The messages between host and module, once: the module's types, the JSON Schemas in
+// docs/schema/ and the hosts' declaration file are all written from here (`npm run messages`).
+// Each schema says what its sender may send; where the module reads, its decoder accepts exactly
+// what the schema does (a test holds them together).
+
+/** A JSON Schema (draft 2020-12), as far as these messages use it. */
+export type Schema = { readonly [key: string]: unknown };
+
+export interface MessageDefinition {
+  /** docs/schema/<file>.schema.json */
+  readonly file: string;
+  /** The TypeScript name of the top-level type. */
+  readonly typeName: string;
+  readonly title: string;
+  readonly description: string;
+  readonly schema: Schema;
+  /** Named parts, each a TypeScript type of its own and a `$defs` entry of the schema. */
+  readonly defs?: Readonly<Record<string, Schema>>;
+}
+
+/** Rises with every change of a message's shape or meaning (CHANGELOG.md says what changed). */
+export const PROTOCOL = 1;
+
+const SAFE_INTEGER = {
+  type: "integer",
+  minimum: -Number.MAX_SAFE_INTEGER,
+  maximum: Number.MAX_SAFE_INTEGER,
+} as const;
+
+const nullable = (type: string, description: string): Schema => ({
+  type: [type, "null"],
+  description,
+});
+const forbid = (...keys: string[]): Schema => ({
+  not: { anyOf: keys.map((key) => ({ required: [key] })) },
+});
+
+const CARD_PROPERTIES = {
+  cardDigits: nullable("string", "The last four digits of the card number."),
+  cardHolderName: nullable("string", "The card holder's name."),
+  cardName: nullable("string", 'The brand as the card-payment service names it ("Visa", …).'),
+  expiryYear: nullable("integer", "Expiry year; the module writes four digits."),
+  expiryMonth: nullable("integer", "Expiry month, 1 to 12."),
+} as const;
+
+const CARD: Schema = {
+  type: "object",
+  description: "The saved card as a host sends it; a missing key reads as null.",
+  properties: CARD_PROPERTIES,
+};
+
+/** The card as the module writes it: every key, null included. */
+const WRITTEN_CARD: Schema = {
+  type: "object",
+  description: "The saved card as the module writes it: all five keys, null included.",
+  properties: CARD_PROPERTIES,
+  required: Object.keys(CARD_PROPERTIES),
+};
+
+const COMMAND_PROPERTIES = {
+  command: nullable("string", 'The screen to open: "SHOW_CARD" or "SHOW_COMPANY".'),
+  locale: nullable("string", 'Language of the texts: "en" or "bg"; anything else gives "bg".'),
+  isDebug: nullable("boolean", "The host's debug flag; carried only."),
+  isClient: nullable("boolean", "True for a client: only then are flavor and baseUrl applied."),
+  flavor: nullable("integer", "2 DEV, 1 STAGE, any other number or none PROD."),
+  baseUrl: nullable("string", "The backend's base address, with its trailing slash."),
+  sessionId: nullable("string", "The user's session token for backend calls."),
+} as const;
+
+const channel = { type: "string", description: "The channel's name." } as const;
+const id = { ...SAFE_INTEGER, description: "The sender's own number for the call." } as const;
+const replyId = { ...SAFE_INTEGER, description: "The id of the call this answers." } as const;
+
+const replyError = (channelSchema: Schema): Schema => ({
+  type: "object",
+  description: "A failure reply.",
+  properties: {
+    channel: channelSchema,
+    id: replyId,
+    error: { $ref: "#/$defs/ReplyError" },
+  },
+  required: ["channel", "id", "error"],
+  ...forbid("method", "result"),
+});
+
+const REPLY_ERROR: Schema = {
+  type: "object",
+  properties: {
+    code: {
+      type: "string",
+      description:
+        'Why: "error", "badEnvelope" and "unknownChannel" from the module, "notImplemented" from a host.',
+    },
+    message: nullable("string", "The reason in words; never a piece of the refused text."),
+  },
+  required: ["code"],
+};
+
+const envelopeDefs = (prefix: string, failureChannel: Schema, argumentRequired: boolean) => ({
+  [`${prefix}CallEnvelope`]: {
+    type: "object",
+    description: "A call: an envelope with a method.",
+    properties: {
+      channel,
+      id,
+      method: { type: "string" },
+      argument: { description: "Any JSON value; null when the method takes none." },
+    },
+    required: argumentRequired
+      ? ["channel", "id", "method", "argument"]
+      : ["channel", "id", "method"],
+    ...forbid("result", "error"),
+  },
+  [`${prefix}SuccessEnvelope`]: {
+    type: "object",
+    description: "A success reply; a missing result means null.",
+    properties: { channel, id: replyId, result: { description: "Any JSON value." } },
+    required: ["channel", "id"],
+    ...forbid("method", "error"),
+  },
+  [`${prefix}FailureEnvelope`]: replyError(failureChannel),
+  ReplyError: REPLY_ERROR,
+});
+
+const oneOfDefs = (names: string[]): Schema => ({
+  oneOf: names.map((name) => ({ $ref: `#/$defs/${name}` })),
+});
+
+export const MESSAGES: readonly MessageDefinition[] = [
+  {
+    file: "host-envelope",
+    typeName: "HostEnvelope",
+    title: "Envelope from the host",
+    description:
+      "One text message from the host to the module: a call, a success reply or a failure reply.",
+    schema: oneOfDefs(["HostCallEnvelope", "HostSuccessEnvelope", "HostFailureEnvelope"]),
+    defs: envelopeDefs("Host", channel, false),
+  },
+  {
+    file: "module-envelope",
+    typeName: "ModuleEnvelope",
+    title: "Envelope from the module",
+    description:
+      "One text message from the module to the host. A refusal of a text that named no channel " +
+      "carries a null channel.",
+    schema: oneOfDefs(["ModuleCallEnvelope", "ModuleSuccessEnvelope", "ModuleFailureEnvelope"]),
+    defs: envelopeDefs(
+      "Module",
+      { type: ["string", "null"], description: "Null only when the refused text named none." },
+      true,
+    ),
+  },
+  {
+    file: "command",
+    typeName: "CommandMessage",
+    title: "Host command",
+    description:
+      "The JSON text in every host call on com.orvanto.velmora/interface (CONFIG, OPEN_SCREEN). " +
+      "Every key may be missing or null.",
+    schema: {
+      type: "object",
+      properties: {
+        ...COMMAND_PROPERTIES,
+        card: {
+          description: "The saved card, on OPEN_SCREEN with SHOW_CARD.",
+          oneOf: [{ $ref: "#/$defs/CardMessage" }, { type: "null" }],
+        },
+      },
+    },
+    defs: { CardMessage: CARD },
+  },
+  {
+    file: "card",
+    typeName: "CardMessage",
+    title: "Saved card",
+    description: "The card inside a host command; every key may be missing or null.",
+    schema: CARD,
+  },
+  {
+    file: "result-card",
+    typeName: "ResultCardMessage",
+    title: "RESULT_CARD",
+    description:
+      "The argument of the module's RESULT_CARD call: all eight keys of a command, only card " +
+      "not null (and card null too after a deletion).",
+    schema: {
+      type: "object",
+      properties: {
+        ...Object.fromEntries(
+          Object.keys(COMMAND_PROPERTIES).map((key) => [key, { type: "null" }]),
+        ),
+        card: {
+          description: "The card the screen now shows; null after a deletion.",
+          oneOf: [{ $ref: "#/$defs/WrittenCardMessage" }, { type: "null" }],
+        },
+      },
+      required: [...Object.keys(COMMAND_PROPERTIES), "card"],
+    },
+    defs: { WrittenCardMessage: WRITTEN_CARD },
+  },
+];
