@@ -1,19 +1,22 @@
 // Build settings, fixed when the module is built (see .env.example).
+import {
+  DEFAULT_BUILD_NUMBER,
+  DEFAULT_CARD_TOKEN_API,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  positiveInt,
+  text,
+} from "./settings_rules";
 
-function text(value: string | undefined, fallback: string): string {
-  return value === undefined || value === "" ? fallback : value;
-}
-
-function positiveInt(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
-
+// Each setting by its full name, so that the build replaces exactly these (settingsFrom reads
+// the same from an environment object, for the release manifest).
 export const Settings = {
   publishableKeyLive: import.meta.env.VITE_PUBLISHABLE_KEY_LIVE ?? "",
   publishableKeyTest: import.meta.env.VITE_PUBLISHABLE_KEY_TEST ?? "",
-  cardTokenApi: text(import.meta.env.VITE_CARD_TOKEN_API, "https://api.stripe.com"),
-  requestTimeoutMs: positiveInt(import.meta.env.VITE_REQUEST_TIMEOUT_MS, 30_000),
-  buildNumber: text(import.meta.env.VITE_BUILD_NUMBER, "1"),
+  cardTokenApi: text(import.meta.env.VITE_CARD_TOKEN_API, DEFAULT_CARD_TOKEN_API),
+  requestTimeoutMs: positiveInt(
+    import.meta.env.VITE_REQUEST_TIMEOUT_MS,
+    DEFAULT_REQUEST_TIMEOUT_MS,
+  ),
+  buildNumber: text(import.meta.env.VITE_BUILD_NUMBER, DEFAULT_BUILD_NUMBER),
   hostOrigin: import.meta.env.VITE_HOST_ORIGIN ?? "",
 } as const;

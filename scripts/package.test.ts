@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { unzipSync } from "fflate";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Manifest } from "./package";
+
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+const ZIP = `mirova-module-${version}.zip`;
+
+/** Runs `npm run package` as a host's release job would, into a folder of its own. */
+function packageInto(dir: string, env: Record<string, string> = {}): Buffer {
+  execFileSync(process.execPath, ["--import", "tsx", "scripts/package.ts", "--out-dir", dir], {
+    env: { ...process.env, ...env },
+    stdio: "pipe",
+  });
+  return readFileSync(join(dir, ZIP));
+}
+
+describe("release archive", () => {
+  const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), "mirova-release-")));
+  let first: Buffer;
+  let second: Buffer;
+
+  beforeAll(() => {
+    first = packageInto(dirs[0] as string);
+    second = packageInto(dirs[1] as string);
+  }, 120_000);
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("is the same bytes when built twice", () => {
+    expect(first.length).toBeGreaterThan(0);
+    expect(sha256(second)).toBe(sha256(first));
+    expect(Buffer.compare(first, second)).toBe(0);
+  });
+
+  it("comes with its checksum in the form sha256sum checks", () => {
+    const line = readFileSync(join(dirs[0] as string, `${ZIP}.sha256`), "utf8");
+    expect(line).toBe(`${sha256(first)}  ${ZIP}\n`);
+  });
+
+  it("lists every file it holds in its manifest, with the right size and hash", () => {
+    const entries = unzipSync(first);
+    const manifestBytes = entries["manifest.json"];
+    expect(manifestBytes).toBeDefined();
+    const manifest = JSON.parse(new TextDecoder().decode(manifestBytes)) as Manifest;
+    const held = Object.keys(entries).filter((path) => path !== "manifest.json");
+    expect(manifest.files.map((file) => file.path).sort()).toEqual(held.sort());
+    for (const file of manifest.files) {
+      const bytes = entries[file.path] as Uint8Array;
+      expect({ path: file.path, size: bytes.length, sha256: sha256(bytes) }).toEqual(file);
+    }
+    expect(held).toEqual(
+      expect.arrayContaining([
+        "module/index.html",
+        "types/mirova-messages.d.ts",
+        "schema/command.schema.json",
+      ]),
+    );
+  });
+
+  it("records the version, the protocol, the floor and the settings, never a key", () => {
+    const manifest = JSON.parse(
+      new TextDecoder().decode(unzipSync(first)["manifest.json"]),
+    ) as Manifest;
+    expect(manifest).toMatchObject({
+      version,
+      protocol: 1,
+      supportFloor: { iosWebKit: "15.0", androidSystemWebView: "100" },
+      build: {
+        cardTokenApiOrigin: expect.stringMatching(/^https?:\/\//),
+        requestTimeoutMs: expect.any(Number),
+        buildNumber: expect.any(String),
+        publishableKeyLiveSet: expect.any(Boolean),
+        publishableKeyTestSet: expect.any(Boolean),
+      },
+    });
+    expect(JSON.stringify(manifest)).not.toMatch(/pk_(?:live|test)_/);
+  });
+
+  it("says which keys the build had, without writing them", () => {
+    const dir = mkdtempSync(join(tmpdir(), "mirova-release-"));
+    try {
+      const zip = packageInto(dir, {
+        VITE_PUBLISHABLE_KEY_LIVE: "pk_live_abcdef123",
+        VITE_PUBLISHABLE_KEY_TEST: "",
+        VITE_CARD_TOKEN_API: "https://tokens.example:8443/base",
+        VITE_BUILD_NUMBER: "77",
+      });
+      const text = new TextDecoder().decode(unzipSync(zip)["manifest.json"]);
+      expect(JSON.parse(text)).toMatchObject({
+        build: {
+          cardTokenApiOrigin: "https://tokens.example:8443",
+          buildNumber: "77",
+          publishableKeyLiveSet: true,
+          publishableKeyTestSet: false,
+        },
+      });
+      expect(text).not.toContain("pk_live_abcdef123");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
