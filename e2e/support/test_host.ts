@@ -94,6 +94,12 @@ export interface HostOptions {
   readonly origin?: string;
   /** A script that runs in the page before the host is installed and the module loads. */
   readonly initScript?: string;
+  /**
+   * Answer every request to this origin with the test build's files below `assetsPath`, as a
+   * WebView's asset loader does ("https://appassets.androidplatform.net", "/assets/mirova/"), and
+   * open the page there.
+   */
+  readonly interceptedAt?: { readonly origin: string; readonly assetsPath: string };
 }
 
 /** The path of the test-only page. */
@@ -439,6 +445,24 @@ export class TestHost {
   }
 }
 
+/** Answers every request to `origin` with the test build's file below `assetsPath`. */
+async function serveFrom(context: BrowserContext, origin: string, assetsPath = "/"): Promise<void> {
+  // Chromium asks before a page of a public origin calls a loopback address (the backend here).
+  await context.grantPermissions(["local-network-access"], { origin });
+  await context.route(
+    (url) => url.origin === origin,
+    async (route) => {
+      const url = new URL(route.request().url());
+      if (!url.pathname.startsWith(assetsPath)) {
+        await route.fulfill({ status: 404, body: "Not found" });
+        return;
+      }
+      const file = new URL(`/${url.pathname.slice(assetsPath.length)}`, MODULE_ORIGIN);
+      await route.fulfill({ response: await route.fetch({ url: file.href }) });
+    },
+  );
+}
+
 /** Opens the module (or the test-only page) in a fresh context with the test host installed. */
 export async function openHost(options: HostOptions = {}): Promise<TestHost> {
   const context = await (await launchBrowser()).newContext({
@@ -453,7 +477,12 @@ export async function openHost(options: HostOptions = {}): Promise<TestHost> {
   page.on("console", (message) => host._consoleLine(message.text()));
   page.on("pageerror", (error) => host._pageError(error.message));
   page.on("request", (request) => host._request(request));
-  const url = new URL(options.path ?? "/index.html", options.origin ?? MODULE_ORIGIN);
+  const intercepted = options.interceptedAt;
+  if (intercepted !== undefined) await serveFrom(context, intercepted.origin, intercepted.assetsPath);
+  const url = new URL(
+    options.path ?? "/index.html",
+    intercepted?.origin ?? options.origin ?? MODULE_ORIGIN,
+  );
   for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
   await page.goto(url.href);
   if (options.waitForReady ?? true) await host.waitForReady();

@@ -1,0 +1,75 @@
+// The module as an Android host serves it: from the asset loader's origin
+// https://appassets.androidplatform.net/assets/mirova/, calling the development backend as it
+// starts with no flags. A first card goes all the way through: token, backend, host.
+import { describe, expect, it } from "vitest";
+import {
+  aFutureExpiry,
+  answer,
+  button,
+  fillCard,
+  PAYMENT_DETAILS,
+  resultCardText,
+  sessionRequests,
+  TOKEN_PATH,
+  tokenRequestsSince,
+  requestCount,
+} from "./card_helpers";
+import { newSession, sessionInfo } from "./support/backend";
+import { closeHostsAfterEach } from "./support/cleanup";
+import { openHost } from "./support/test_host";
+
+const ASSET_LOADER_ORIGIN = "https://appassets.androidplatform.net";
+const track = closeHostsAfterEach();
+
+describe("the module served by Android's asset loader", () => {
+  it("adds a first card against the development backend", async () => {
+    const host = await openHost({
+      origin: ASSET_LOADER_ORIGIN,
+      assetsPath: "/assets/mirova/",
+      path: "/assets/mirova/index.html",
+    });
+    track(host);
+    expect(await host.page.evaluate(() => [window.origin, window.isSecureContext])).toEqual([
+      ASSET_LOADER_ORIGIN,
+      true,
+    ]);
+    const token = await newSession("webview");
+    await host.config({ sessionId: token, locale: "en" });
+    await host.openScreen({ command: "SHOW_CARD", card: null, sessionId: token });
+    await host.page.getByTestId("card-form").waitFor();
+
+    const expiry = aFutureExpiry();
+    const before = await requestCount();
+    await fillCard(host, {
+      number: "4242424242424242",
+      date: expiry.typed,
+      cvv: "739",
+      name: "Ana Petrova",
+    });
+    await button(host, "Add card").click();
+    await answer(host, "OK");
+    await host.page.getByTestId("card-details").waitFor();
+
+    const [tokenRequest] = await tokenRequestsSince(before);
+    expect(tokenRequest?.path).toBe(TOKEN_PATH);
+    expect(tokenRequest?.headers.origin).toBe(ASSET_LOADER_ORIGIN);
+    const sent = await sessionRequests(token);
+    expect(sent.map((r) => [`${r.method} ${r.path}`, r.headers.origin])).toEqual([
+      [`POST ${PAYMENT_DETAILS}`, ASSET_LOADER_ORIGIN],
+    ]);
+    expect((await sessionInfo(token))?.card).toMatchObject({
+      token: expect.stringMatching(/^tok_/),
+    });
+    await host.waitFor(() => host.resultCards.length === 1, "RESULT_CARD");
+    expect(host.resultCards).toEqual([
+      resultCardText({
+        cardDigits: "4242",
+        cardHolderName: "Ana Petrova",
+        cardName: "Visa",
+        expiryYear: expiry.year,
+        expiryMonth: 9,
+      }),
+    ]);
+    expect(host.pageErrors).toEqual([]);
+  });
+});
