@@ -22,9 +22,13 @@ import { loadEnv } from "vite";
 import { settingsFrom } from "../src/platform/settings_rules";
 import { MESSAGES, PROTOCOL } from "./messages/definitions";
 import { HOST_TYPES_NAME, hostTypes, schemaPath } from "./messages/generate";
+import { COMPAT_FLOOR } from "./support_floor.mjs";
 
-/** The oldest engines the module runs in. */
-export const SUPPORT_FLOOR = { iosWebKit: "15.0", androidSystemWebView: "100" } as const;
+/** The oldest engines the module runs in, as the build and its checks hold it to them. */
+export const SUPPORT_FLOOR = {
+  iosWebKit: COMPAT_FLOOR.safari_ios,
+  androidSystemWebView: COMPAT_FLOOR.webview_android,
+} as const;
 
 /** A fixed time for every entry: a zip entry's time is local, so it is built from local fields. */
 const ENTRY_TIME = new Date(2000, 0, 1, 0, 0, 0);
