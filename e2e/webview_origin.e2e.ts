@@ -8,11 +8,11 @@ import {
   button,
   fillCard,
   PAYMENT_DETAILS,
+  requestCount,
   resultCardText,
   sessionRequests,
   TOKEN_PATH,
   tokenRequestsSince,
-  requestCount,
 } from "./card_helpers";
 import { newSession, sessionInfo } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
