@@ -8,13 +8,10 @@ import {
   button,
   fillCard,
   PAYMENT_DETAILS,
-  requestCount,
   resultCardText,
-  sessionRequests,
   TOKEN_PATH,
-  tokenRequestsSince,
 } from "./card_helpers";
-import { newSession, sessionInfo } from "./support/backend";
+import { newSession, requestsOf, sessionInfo } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { openHost } from "./support/test_host";
 
@@ -39,7 +36,6 @@ describe("the module served by Android's asset loader", () => {
     await host.page.getByTestId("card-form").waitFor();
 
     const expiry = aFutureExpiry();
-    const before = await requestCount();
     await fillCard(host, {
       number: "4242424242424242",
       date: expiry.typed,
@@ -50,10 +46,11 @@ describe("the module served by Android's asset loader", () => {
     await answer(host, "OK");
     await host.page.getByTestId("card-details").waitFor();
 
-    const [tokenRequest] = await tokenRequestsSince(before);
+    const [tokenRequest, ...more] = await host.sentRequests(TOKEN_PATH);
+    expect(more).toEqual([]);
     expect(tokenRequest?.path).toBe(TOKEN_PATH);
     expect(tokenRequest?.headers.origin).toBe(ASSET_LOADER_ORIGIN);
-    const sent = await sessionRequests(token);
+    const sent = await requestsOf(token);
     expect(sent.map((r) => [`${r.method} ${r.path}`, r.headers.origin])).toEqual([
       [`POST ${PAYMENT_DETAILS}`, ASSET_LOADER_ORIGIN],
     ]);
