@@ -21,8 +21,7 @@ const track = closeHostsAfterEach();
 describe("the module served by Android's asset loader", () => {
   it("adds a first card against the development backend", async () => {
     const host = await openHost({
-      origin: ASSET_LOADER_ORIGIN,
-      assetsPath: "/assets/mirova/",
+      interceptedAt: { origin: ASSET_LOADER_ORIGIN, assetsPath: "/assets/mirova/" },
       path: "/assets/mirova/index.html",
     });
     track(host);

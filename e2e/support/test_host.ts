@@ -478,7 +478,8 @@ export async function openHost(options: HostOptions = {}): Promise<TestHost> {
   page.on("pageerror", (error) => host._pageError(error.message));
   page.on("request", (request) => host._request(request));
   const intercepted = options.interceptedAt;
-  if (intercepted !== undefined) await serveFrom(context, intercepted.origin, intercepted.assetsPath);
+  if (intercepted !== undefined)
+    await serveFrom(context, intercepted.origin, intercepted.assetsPath);
   const url = new URL(
     options.path ?? "/index.html",
     intercepted?.origin ?? options.origin ?? MODULE_ORIGIN,
