@@ -9,7 +9,7 @@ import { Log } from "./base/utils/logger";
 import { NativeCodeCommand } from "./model/native_code_command";
 import { type MethodCall, MethodChannel, PlatformException } from "./platform/channel";
 import { JsonFormatError, jsonTypeOf } from "./platform/json_decode";
-import { maskSecrets } from "./platform/mask";
+import { describeUnreadable, maskJson } from "./platform/mask";
 import { Navigator, pageRoute } from "./platform/ui/navigator";
 import { sendReady } from "./platform/ui/system_navigator";
 import { textOf } from "./platform/values";
@@ -100,8 +100,7 @@ export class _MyHomePageState extends BaseState<
           `the argument: expected a JSON text or null, found ${jsonTypeOf(argument)}`,
         );
       }
-      Log.d(`data: ${maskSecrets(textOf(argument))}`);
-      const command = argument === null ? null : NativeCodeCommand.decode(argument);
+      const command = this._decode(argument);
       this._command = command;
 
       switch (call.method) {
@@ -117,6 +116,26 @@ export class _MyHomePageState extends BaseState<
       Log.error("error", error);
     }
     return null;
+  }
+
+  /**
+   * The command of a call, with its "data: " line. The line shows a command that decodes, its
+   * secrets masked; of one that does not, only its length and the reason.
+   */
+  private _decode(argument: string | null): NativeCodeCommand | null {
+    if (argument === null) {
+      Log.d("data: null");
+      return null;
+    }
+    try {
+      const command = NativeCodeCommand.decode(argument);
+      Log.d(() => `data: ${maskJson(argument)}`);
+      return command;
+    } catch (error) {
+      const reason = error instanceof JsonFormatError ? error.message : "it does not decode";
+      Log.d(() => `data: ${describeUnreadable(argument, reason)}`);
+      throw error;
+    }
   }
 
   private _applyConfig(command: NativeCodeCommand): void {

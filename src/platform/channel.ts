@@ -82,7 +82,10 @@ export class MethodChannel {
         return { result: result ?? null };
       } catch (error) {
         const failure = failureOf(error);
-        PlatformLog.w(`${maskSecrets(method)} failed: ${maskSecrets(failure.message ?? "")}`, TAG);
+        PlatformLog.w(
+          () => `${maskSecrets(method)} failed: ${maskSecrets(failure.message ?? "")}`,
+          TAG,
+        );
         return { error: failure };
       }
     });

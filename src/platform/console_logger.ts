@@ -17,6 +17,11 @@ export class ConsoleLogger {
     private readonly _sink: LogSink = console,
   ) {}
 
+  /** Whether lines reach the console at all. */
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
   d(line: string): void {
     if (this._enabled) this._sink.debug(line);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { maskSecrets } from "./mask";
+import fc from "fast-check";
+import { maskJson, maskSecrets, printableJson } from "./mask";
 
 describe("maskSecrets", () => {
   it.each([
@@ -24,5 +25,38 @@ describe("maskSecrets", () => {
     const text = '{"command":"SHOW_CARD","sessionId":null,"card":{"cardDigits":"4242"}}';
     expect(maskSecrets(text)).toBe(text);
     expect(maskSecrets("x-version: 42")).toBe("x-version: 42");
+  });
+});
+
+describe("maskJson and printableJson", () => {
+  const deep = (depth: number, inner: string) => "[".repeat(depth) + inner + "]".repeat(depth);
+
+  it("mask a member 100,000 levels deep without running out of stack", () => {
+    const text = `{"a":${deep(100_000, '{"sessionId":"s3cr3t-77"}')}}`;
+    const masked = maskJson(text);
+    expect(masked).toBe(`{"a":${deep(100_000, '{"sessionId":"****"}')}}`);
+  });
+
+  it("mask a container value whole and leave a null value", () => {
+    expect(maskJson('{"sessionId":{"x":["s3cr3t-77",{"y":1}]},"b":[1],"x-auth-token":null}')).toBe(
+      '{"sessionId":"****","b":[1],"x-auth-token":null}',
+    );
+  });
+
+  it("lay out any JSON exactly as a two-blank pretty printer does", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const compact = JSON.stringify(value);
+        expect(printableJson(compact) ?? compact).toBe(JSON.stringify(value, null, 2));
+      }),
+      { seed: 13, numRuns: 300 },
+    );
+  });
+
+  it("leave a body nested too deep to lay out as it came, and a text that is not JSON as null", () => {
+    const text = `{"a":${deep(100_000, "1")}}`;
+    expect(printableJson(text)).toBe(text);
+    expect(printableJson("<html>Bad gateway</html>")).toBeNull();
+    expect(printableJson('{"a":1')).toBeNull();
   });
 });

@@ -1,6 +1,9 @@
-// One mask for every log line that shows host or traffic text: session tokens never appear in the clear.
-// JSON is masked by key, whatever the key's spelling or the value's type; any other text (a truncated
-// or broken command, a header line) by pattern.
+// One mask for every log line that shows host or traffic text: session tokens never appear in the
+// clear. JSON is masked by member name, whatever the name's spelling or the value's type; any
+// other text (a header line, a text form) by pattern. A host command that does not decode is not
+// masked but left out of the line altogether (`describeUnreadable`): no pattern can foresee every
+// broken spelling of it.
+import { indentJson, maskMembers } from "./json_text";
 
 export const SECRET_MASK = "****";
 
@@ -8,71 +11,57 @@ const SECRET_KEY_NAMES = new Set(["sessionid", "x-auth-token"]);
 
 const SECRET_KEYS = "(?:sessionId|x-auth-token)";
 
-const PATTERNS: readonly RegExp[] = [
-  // JSON-like: "sessionId" : "value" (escapes kept inside), or an unterminated value to the end.
-  new RegExp(String.raw`("${SECRET_KEYS}"\s*:\s*)"(?:[^"\\]|\\.)*(?:"|$)`, "gi"),
-  // Escaped JSON inside JSON text: \"sessionId\":\"value\"
-  new RegExp(String.raw`(\\"${SECRET_KEYS}\\"\s*:\s*)\\"(?:[^"\\]|\\[^"])*(?:\\"|$)`, "gi"),
-  // Header lines and text forms: x-auth-token: value / sessionId: value, up to a separator.
-  new RegExp(String.raw`(\b${SECRET_KEYS}\s*[:=]\s*)(?!["\s]|\\")[^\s,;}\]"&]+`, "gi"),
-];
+// Escaped JSON inside a JSON string: \"sessionId\":\"value\"
+const ESCAPED = new RegExp(
+  String.raw`(\\"${SECRET_KEYS}\\"\s*:\s*)\\"(?:[^"\\]|\\[^"])*(?:\\"|$)`,
+  "gi",
+);
+// JSON-like: "sessionId" : "value" (escapes kept inside), or an unterminated value to the end.
+const QUOTED = new RegExp(String.raw`("${SECRET_KEYS}"\s*:\s*)"(?:[^"\\]|\\.)*(?:"|$)`, "gi");
+// Header lines and text forms: x-auth-token: value / sessionId: value, up to a separator.
+const PLAIN = new RegExp(String.raw`(\b${SECRET_KEYS}\s*[:=]\s*)(?!["\s]|\\")[^\s,;}\]"&]+`, "gi");
 
-interface Masked {
-  readonly value: unknown;
-  readonly changed: boolean;
+export function isSecretName(name: string): boolean {
+  return SECRET_KEY_NAMES.has(name.toLowerCase());
 }
 
-function parsed(text: string): { ok: true; value: unknown } | { ok: false } {
+function isJson(text: string): boolean {
   const start = text.trimStart()[0];
-  if (start !== "{" && start !== "[") return { ok: false };
+  if (start !== "{" && start !== "[" && start !== '"') return false;
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    // The engine's parser loops instead of recursing, so any depth is safe here.
+    JSON.parse(text);
+    return true;
   } catch {
-    return { ok: false };
+    return false;
   }
 }
 
-function maskValue(value: unknown): Masked {
-  if (typeof value === "string") {
-    // A command travels as JSON text inside the envelope's JSON.
-    const inner = parsed(value);
-    if (!inner.ok) return { value, changed: false };
-    const masked = maskValue(inner.value);
-    return masked.changed
-      ? { value: JSON.stringify(masked.value), changed: true }
-      : { value, changed: false };
-  }
-  if (Array.isArray(value)) {
-    const items = value.map(maskValue);
-    return { value: items.map((m) => m.value), changed: items.some((m) => m.changed) };
-  }
-  if (typeof value === "object" && value !== null) {
-    let changed = false;
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) {
-      if (SECRET_KEY_NAMES.has(key.toLowerCase()) && item !== null) {
-        out[key] = SECRET_MASK;
-        changed = true;
-      } else {
-        const masked = maskValue(item);
-        out[key] = masked.value;
-        changed ||= masked.changed;
-      }
-    }
-    return { value: out, changed };
-  }
-  return { value, changed: false };
+function maskEscaped(raw: string): string {
+  return raw.replace(ESCAPED, `$1\\"${SECRET_MASK}\\"`);
 }
 
+/** A JSON text that is known to decode, with every secret member's value masked. */
+export function maskJson(text: string): string {
+  return maskMembers(text, isSecretName, SECRET_MASK, maskEscaped);
+}
+
+/** Any text: JSON by member name, anything else by pattern. */
 export function maskSecrets(text: string): string {
-  const json = parsed(text);
-  if (json.ok) {
-    const masked = maskValue(json.value);
-    if (masked.changed) return JSON.stringify(masked.value);
-  }
-  let masked = text;
-  masked = masked.replace(PATTERNS[0] as RegExp, `$1"${SECRET_MASK}"`);
-  masked = masked.replace(PATTERNS[1] as RegExp, `$1\\"${SECRET_MASK}\\"`);
-  masked = masked.replace(PATTERNS[2] as RegExp, `$1${SECRET_MASK}`);
-  return masked;
+  if (isJson(text)) return maskJson(text);
+  return text
+    .replace(QUOTED, `$1"${SECRET_MASK}"`)
+    .replace(ESCAPED, `$1\\"${SECRET_MASK}\\"`)
+    .replace(PLAIN, `$1${SECRET_MASK}`);
+}
+
+/** A JSON text re-indented for the traffic log, secrets masked; null when it is not JSON. */
+export function printableJson(text: string): string | null {
+  if (!isJson(text)) return null;
+  return indentJson(maskJson(text));
+}
+
+/** What a log line says instead of a text it must not quote. */
+export function describeUnreadable(text: string, reason: string): string {
+  return `(${text.length} characters, not shown: ${reason})`;
 }

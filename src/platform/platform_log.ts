@@ -1,10 +1,16 @@
 // The ground floor's own log lines. Start-up connects this port to the module's `Log`; until
 // then, and in unit tests that connect nothing, the lines go nowhere.
 
+/**
+ * A line's text, or a function that makes it: a line that goes nowhere then costs no masking or
+ * formatting work.
+ */
+export type LogText = string | (() => string);
+
 /** What the platform layers log through; `Log` fits it as it is. */
 export interface PlatformLogger {
-  d(text: string, tag: string): void;
-  w(text: string, tag: string): void;
+  d(text: LogText, tag: string): void;
+  w(text: LogText, tag: string): void;
   e(text: string, tag: string, error: unknown): void;
 }
 
@@ -18,11 +24,11 @@ export class PlatformLog {
     PlatformLog._logger = logger ?? NOWHERE;
   }
 
-  static d(text: string, tag: string): void {
+  static d(text: LogText, tag: string): void {
     PlatformLog._logger.d(text, tag);
   }
 
-  static w(text: string, tag: string): void {
+  static w(text: LogText, tag: string): void {
     PlatformLog._logger.w(text, tag);
   }
 

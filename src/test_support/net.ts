@@ -72,6 +72,10 @@ export function fakeFetch(answer: Answer | ((request: SentRequest) => Answer) = 
 export class RecordingCrashReporter extends BaseCrashReporter {
   readonly texts: string[] = [];
 
+  override get keepsLines(): boolean {
+    return true;
+  }
+
   override log(text: string): void {
     this.texts.push(text);
   }

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RequestTimeoutError } from "../../platform/http_timeout";
 import { Settings } from "../../platform/settings";
 import { Utf8DecodingError } from "../../platform/utf8";
 import { type RecordedLine, recordLog } from "../../test_support/log";
@@ -142,10 +141,19 @@ describe("BaseNetworkManager", () => {
       expect(sent).toHaveLength(0);
     });
 
-    it("passes a transport failure on unchanged", async () => {
-      const refused = new TypeError("Failed to fetch");
-      BaseNetworkManager.fetchFn = () => Promise.reject(refused);
-      await expect(manager().doServerCall(aCall(), asText)).rejects.toBe(refused);
+    it("reads a request the browser rejected as no network, its reason in the log only", async () => {
+      BaseNetworkManager.fetchFn = () => Promise.reject(new TypeError("Failed to fetch"));
+      const failure = await failureOf(manager().doServerCall(aCall(), asText));
+      expect(failure).toEqual(new AppException("No Network", 226));
+      expect(lines.some((l) => l.text.includes("got no answer: TypeError: Failed to fetch"))).toBe(
+        true,
+      );
+    });
+
+    it("passes any other failure of the exchange on unchanged", async () => {
+      const aborted = new DOMException("aborted", "AbortError");
+      BaseNetworkManager.fetchFn = () => Promise.reject(aborted);
+      await expect(manager().doServerCall(aCall(), asText)).rejects.toBe(aborted);
     });
 
     it("fails an exchange that outlasts the request time-out", async () => {
@@ -169,7 +177,8 @@ describe("BaseNetworkManager", () => {
       expect(outcome).toBe("pending");
       await vi.advanceTimersByTimeAsync(1);
       await result;
-      expect(outcome).toBeInstanceOf(RequestTimeoutError);
+      // To the client a time-out is no network, like a request without an answer.
+      expect(outcome).toEqual(new AppException("No Network", 226));
     });
 
     it("lets a subclass answer its own status codes", async () => {
@@ -323,14 +332,12 @@ describe("BaseNetworkManager", () => {
       ]);
     });
 
-    it("logs a body that is not JSON unchanged, after writing its decoding failure to the console", async () => {
-      const console_ = vi.spyOn(console, "debug").mockImplementation(() => {});
+    it("logs a body that is not JSON unchanged", async () => {
       fakeFetch({ status: 502, body: "<html>Bad gateway</html>" });
       await failureOf(manager().doServerCall(aCall(), asText));
       expect(debugTexts(lines)[1]).toBe(
         `DEBUG AppLog NET Response GET : ${URL}\nResponse Code : 502\nBody :\n<html>Bad gateway</html>`,
       );
-      expect(console_).toHaveBeenCalledWith(expect.stringMatching(/^SyntaxError: /));
     });
 
     it("masks the session token in every log line and crash-reporter text", async () => {

@@ -1,5 +1,5 @@
-import { fetchBytes } from "../../platform/http_timeout";
-import { SECRET_MASK } from "../../platform/mask";
+import { fetchBytes, RequestTimeoutError } from "../../platform/http_timeout";
+import { printableJson, SECRET_MASK } from "../../platform/mask";
 import { NetworkLink } from "../../platform/network_link";
 import { PlatformIdentity } from "../../platform/platform_identity";
 import { Settings } from "../../platform/settings";
@@ -185,13 +185,13 @@ export class BaseNetworkManager {
   async _doGetRequest(call: Call): Promise<HttpResponse> {
     const headers = this._getUpdatedHeaders(call.token, null);
     const url = this._getUrl(call);
-    const request = this._requestText(url, headers);
-    Log.d(request, `${this.tag} GET`);
-    this._logLastRequest("GET", request);
+    if (Log.isOn) {
+      const request = this._requestText(url, headers);
+      Log.d(request, `${this.tag} GET`);
+      this._logLastRequest("GET", request);
+    }
     const response = await this._send(url, "GET", headers, null);
-    const text = this._responseText(response);
-    this._logLastResponse("GET", url, text);
-    Log.d(`${url}\n${text}`, `${this.tag} Response GET`);
+    this._logResponse("GET", url, response);
     return response;
   }
 
@@ -208,23 +208,26 @@ export class BaseNetworkManager {
   async _doDeleteRequest(call: Call): Promise<HttpResponse> {
     const headers = this._getUpdatedHeaders(call.token, null);
     const url = this._getUrl(call);
-    const request = this._requestText(url, headers);
-    Log.d(request, `${this.tag} DELETE`);
-    this._logLastRequest("DELETE", request);
+    if (Log.isOn) {
+      const request = this._requestText(url, headers);
+      Log.d(request, `${this.tag} DELETE`);
+      this._logLastRequest("DELETE", request);
+    }
     const response = await this._send(url, "DELETE", headers, null);
-    const text = this._responseText(response);
-    this._logLastResponse("DELETE", url, text);
-    Log.d(`${url}\n${text}`, `${this.tag} Response DELETE`);
+    this._logResponse("DELETE", url, response);
     return response;
   }
 
   async _doDownloadFileRequest(call: Call): Promise<HttpResponse> {
     const headers = this._getUpdatedHeaders(call.token, null);
     const url = this._getUrl(call);
-    const request = this._requestText(url, headers);
-    this._logLastRequest("Download", request);
-    Log.d(request, `${this.tag} GET`);
+    if (Log.isOn) {
+      const request = this._requestText(url, headers);
+      this._logLastRequest("Download", request);
+      Log.d(request, `${this.tag} GET`);
+    }
     const response = await this._send(url, "GET", headers, null);
+    if (!Log.isOn) return response;
     let text = `Response Code : ${response.statusCode}`;
     if (response.statusCode < 300) {
       const disposition = response.headers.get("Content-Disposition");
@@ -309,24 +312,20 @@ export class BaseNetworkManager {
   // TRAFFIC LOG
 
   _logLastRequest(word: string, text: string): void {
-    InstanceProvider.getInstance()?.crashReporter?.log(`${word} : ${text}`);
+    const reporter = InstanceProvider.getInstance()?.crashReporter;
+    if (reporter?.keepsLines) reporter.log(`${word} : ${text}`);
   }
 
   _logLastResponse(word: string, url: string, text: string): void {
-    InstanceProvider.getInstance()?.crashReporter?.log(`${word} ${url} : ${text}`);
+    const reporter = InstanceProvider.getInstance()?.crashReporter;
+    if (reporter?.keepsLines) reporter.log(`${word} ${url} : ${text}`);
   }
 
   /** "NULL", "EMPTY", the JSON re-indented by two blanks, or a text that is not JSON unchanged. */
   _printJson(text: string | null): string {
     if (text === null) return "NULL";
     if (text === "") return "EMPTY";
-    try {
-      return JSON.stringify(JSON.parse(text) as unknown, null, 2);
-    } catch (failure) {
-      // Straight to the console, not through Log: the failure's text quotes the body.
-      if (import.meta.env.DEV) console.debug(textOf(failure));
-      return text;
-    }
+    return printableJson(text) ?? text;
   }
 
   /** One "   key: value" line per entry; the session token shows only as a mask. */
@@ -355,16 +354,16 @@ export class BaseNetworkManager {
   ): Promise<HttpResponse> {
     const headers = this._getUpdatedHeaders(call.token, JSON_CONTENT_TYPE);
     const url = this._getUrl(call);
-    const request =
-      `${this._requestText(url, headers)}\nBody :\n` +
-      (call.body === null ? "" : this._printJson(call.body));
-    Log.d(request, `${this.tag} ${method}`);
-    this._logLastRequest(method, request);
+    if (Log.isOn) {
+      const request =
+        `${this._requestText(url, headers)}\nBody :\n` +
+        (call.body === null ? "" : this._printJson(call.body));
+      Log.d(request, `${this.tag} ${method}`);
+      this._logLastRequest(method, request);
+    }
     const body = new TextEncoder().encode(call.body ?? "");
     const response = await this._send(url, method, headers, body);
-    const text = this._responseText(response);
-    this._logLastResponse(method, url, text);
-    Log.d(`${url}\n${text}`, `${this.tag} Response ${method}`);
+    this._logResponse(method, url, response);
     return response;
   }
 
@@ -372,7 +371,14 @@ export class BaseNetworkManager {
     return `${url}\nHeaders :\n${this._printMap(headers)}`;
   }
 
-  /** Decodes the body for the log, so a body that is not UTF-8 fails the call here. */
+  /** A body that is not UTF-8 fails the call here when the log is on, else where it is read. */
+  private _logResponse(word: string, url: string, response: HttpResponse): void {
+    if (!Log.isOn) return;
+    const text = this._responseText(response);
+    this._logLastResponse(word, url, text);
+    Log.d(`${url}\n${text}`, `${this.tag} Response ${word}`);
+  }
+
   private _responseText(response: HttpResponse): string {
     const body = this._getBodyAsUtf8(response);
     return `Response Code : ${response.statusCode}\nBody :\n${this._printJson(body)}`;
@@ -389,11 +395,19 @@ export class BaseNetworkManager {
     for (const [name, value] of headers) if (value !== null) sent.push([name, value]);
     const init: RequestInit = { method, headers: sent };
     if (body !== null) init.body = body;
-    const {
-      status,
-      headers: received,
-      bytes,
-    } = await fetchBytes(BaseNetworkManager.fetchFn, url, init, Settings.requestTimeoutMs);
-    return { statusCode: status, headers: received, bodyBytes: bytes };
+    try {
+      const {
+        status,
+        headers: received,
+        bytes,
+      } = await fetchBytes(BaseNetworkManager.fetchFn, url, init, Settings.requestTimeoutMs);
+      return { statusCode: status, headers: received, bodyBytes: bytes };
+    } catch (failure) {
+      // fetch rejects with a TypeError exactly when no answer came back: to the client that is
+      // the same as no network. What went wrong is for the log only.
+      if (!(failure instanceof TypeError || failure instanceof RequestTimeoutError)) throw failure;
+      Log.w(() => `${method} ${url} got no answer: ${textOf(failure)}`, this.tag);
+      this._throwNoNetwork();
+    }
   }
 }

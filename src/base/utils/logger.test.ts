@@ -6,7 +6,14 @@ import { AppException } from "../app_exception";
 import { InstanceProvider } from "../provider/instance_provider";
 import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
 import { BaseCrashReporter } from "../reporters/base_crash_reporter";
+import { ConsoleLogger } from "../../platform/console_logger";
 import { Log, logTimestamp } from "./logger";
+
+class KeepingReporter extends BaseCrashReporter {
+  override get keepsLines(): boolean {
+    return true;
+  }
+}
 
 function withRegistry(reporter: BaseCrashReporter) {
   InstanceProvider._instance = new InstanceProvider(
@@ -69,7 +76,7 @@ describe("Log", () => {
   });
 
   it("hands messages to the crash reporter, except those that ask not to", () => {
-    const reporter = new BaseCrashReporter();
+    const reporter = new KeepingReporter();
     const log = vi.spyOn(reporter, "log");
     withRegistry(reporter);
     Log.d("one", "T");
@@ -81,6 +88,31 @@ describe("Log", () => {
     ]);
   });
 
+  it("makes no line, lazy or not, for a release console and a reporter that keeps nothing", () => {
+    const reporter = new BaseCrashReporter();
+    const log = vi.spyOn(reporter, "log");
+    withRegistry(reporter);
+    Log._logger = new ConsoleLogger(false, { debug() {}, info() {}, warn() {}, error() {} });
+    const made = vi.fn(() => "made");
+    Log.d(made);
+    Log.w(made, "T");
+    Log.e("three");
+    expect(Log.isOn).toBe(false);
+    expect(made).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it("makes a lazy line once for the console and the reporter together", () => {
+    const reporter = new KeepingReporter();
+    const log = vi.spyOn(reporter, "log");
+    withRegistry(reporter);
+    const made = vi.fn(() => "made");
+    Log.d(made, "T");
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith("DEBUG AppLog T : made");
+    expect(lines).toEqual([{ level: "debug", text: "DEBUG AppLog T : made" }]);
+  });
+
   it("never hands the registry warning to the crash reporter", () => {
     InstanceProvider._ignoreInstanceForUnitTests = false;
     InstanceProvider._instance = null;
@@ -88,7 +120,7 @@ describe("Log", () => {
     expect(lines).toEqual([
       { level: "warn", text: "InstanceProvider : You must init repository on app start" },
     ]);
-    const reporter = new BaseCrashReporter();
+    const reporter = new KeepingReporter();
     const log = vi.spyOn(reporter, "log");
     withRegistry(reporter);
     lines.length = 0;

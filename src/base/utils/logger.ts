@@ -1,4 +1,5 @@
 import { ConsoleLogger, type LogLevel } from "../../platform/console_logger";
+import type { LogText } from "../../platform/platform_log";
 import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
 import type { BaseCrashReporter } from "../reporters/base_crash_reporter";
@@ -17,6 +18,10 @@ export function logTimestamp(epochMs: number = performance.timeOrigin + performa
   );
 }
 
+function textNow(text: LogText): string {
+  return typeof text === "string" ? text : text();
+}
+
 /** The module's one diagnostic facade: every line reads level word, "AppLog", tag, " : ", text. */
 export class Log {
   static printInRelease = false;
@@ -31,35 +36,45 @@ export class Log {
     return Log._logger;
   }
 
-  static d(text: string, tag?: string | null): void {
+  /** True when a line can reach the console or a crash reporter that keeps lines. */
+  static get isOn(): boolean {
+    return Log._toConsole() || (Log.fromUI && Log._reporterKeepsLines());
+  }
+
+  static d(text: LogText, tag?: string | null): void {
     Log.printInDebugOnly(Log._prefix("DEBUG", tag), text, "debug");
   }
 
-  static i(text: string, tag: string): void {
+  static i(text: LogText, tag: string): void {
     Log.printInDebugOnly(Log._prefix("INFO", tag), text, "info");
   }
 
-  static w(text: string, tag?: string | null): void {
+  static w(text: LogText, tag?: string | null): void {
     Log.printInDebugOnly(Log._prefix("WARN", tag), text, "warning");
   }
 
   static printInDebugOnly(
     tag: string,
-    text: string,
+    text: LogText,
     level: LogLevel,
     { addToCrashReporter = true }: { addToCrashReporter?: boolean } = {},
   ): void {
-    const line = `${tag} : ${text}`;
-    if (Log.fromUI && addToCrashReporter) Log._toCrashReporter(line);
-    if (import.meta.env.DEV || Log.printInRelease) Log._print(line, level, Log.logger);
+    const toReporter = Log.fromUI && addToCrashReporter && Log._reporterKeepsLines();
+    const toConsole = Log._toConsole();
+    if (!toReporter && !toConsole) return;
+    const line = `${tag} : ${textNow(text)}`;
+    if (toReporter) Log._toCrashReporter(line);
+    if (toConsole) Log._print(line, level, Log.logger);
   }
 
   static e(text: string, tag?: string | null, error?: unknown): void {
     const fixed = Log._fixError(error);
     // A wrapper made here was never thrown: its stack would only show the logger's own frames.
     if (fixed !== error) Log._unthrown.add(fixed);
-    if (Log.fromUI) Log._toCrashReporter(`${Log._prefix("ERROR", tag)} : ${text}`);
-    if (import.meta.env.DEV || Log.printInRelease) Log._printError(tag, fixed, text, Log.logger);
+    if (Log.fromUI && Log._reporterKeepsLines()) {
+      Log._toCrashReporter(`${Log._prefix("ERROR", tag)} : ${text}`);
+    }
+    if (Log._toConsole()) Log._printError(tag, fixed, text, Log.logger);
   }
 
   static error(text: string, error: unknown, { tag }: { tag?: string | null } = {}): void {
@@ -117,6 +132,15 @@ export class Log {
   /** Start-up: the crash reporter that `Log` writes to, looked up at each line. */
   static connectCrashReporter(reporter: () => BaseCrashReporter | null): void {
     Log._crashReporter = reporter;
+  }
+
+  /** The console logger passes lines only in debug builds, whatever the switches say. */
+  private static _toConsole(): boolean {
+    return (import.meta.env.DEV || Log.printInRelease) && Log.logger.enabled;
+  }
+
+  private static _reporterKeepsLines(): boolean {
+    return Log._crashReporter()?.keepsLines === true;
   }
 
   private static _toCrashReporter(text: string): void {

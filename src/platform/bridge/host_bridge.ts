@@ -102,7 +102,7 @@ export class HostBridge {
     const { channel, id, method } = call;
     const handler = this._handlers.get(channel);
     if (handler === undefined) {
-      PlatformLog.w(`refused a call on an unknown channel: ${maskSecrets(channel)}`, TAG);
+      PlatformLog.w(() => `refused a call on an unknown channel: ${maskSecrets(channel)}`, TAG);
       this._send({
         channel,
         id,
