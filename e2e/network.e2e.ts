@@ -265,11 +265,13 @@ const NOT_UTF8 = {
   text: "Utf8DecodingError: The response body is not valid UTF-8",
   serverCode: null,
 };
-/** After the test build's time-out of 1500 ms. */
-const TIMED_OUT = {
+/** After the test build's time-out of 1500 ms, or a request without an answer: no network. */
+const NO_ANSWER = {
   ok: false,
-  kind: "RequestTimeoutError",
-  text: "RequestTimeoutError: The request timed out",
+  kind: "AppException",
+  text: `AppException{error: ${enStrings.noNetwork}, code: 226, data: null}`,
+  code: 226,
+  data: null,
   serverCode: null,
 };
 
@@ -343,24 +345,19 @@ const faultCases: readonly FaultCase[] = [
     name: "an answer later than the time-out",
     call: ["getCompanyData"],
     fault: { method: "GET", path: WELLNESS, kind: "delay", delayMs: 3000 },
-    outcome: TIMED_OUT,
+    outcome: NO_ANSWER,
   },
   {
     name: "no answer at all",
     call: ["deleteCorporateEmail"],
     fault: { method: "DELETE", path: WELLNESS, kind: "hang" },
-    outcome: TIMED_OUT,
+    outcome: NO_ANSWER,
   },
   {
     name: "a dropped connection",
     call: ["updateCard", CARD_TOKEN, true],
     fault: { method: "POST", path: PAYMENT_DETAILS, kind: "drop" },
-    outcome: {
-      ok: false,
-      kind: "TypeError",
-      text: "TypeError: Failed to fetch",
-      serverCode: null,
-    },
+    outcome: NO_ANSWER,
   },
 ];
 

@@ -1,9 +1,13 @@
 import { act, cleanup, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CardTokenError } from "../../platform/card_tokens/card_token_client";
+import { RequestTimeoutError } from "../../platform/http_timeout";
+import { JsonFormatError } from "../../platform/json_decode";
 import type { BuildContext } from "../../platform/ui/build_context";
 import { Builder } from "../../platform/ui/build_context";
 import { FocusNode } from "../../platform/ui/focus_node";
 import { Scaffold } from "../../platform/ui/scaffold";
+import { Utf8DecodingError } from "../../platform/utf8";
 import { LocalRepository } from "../../repository/repository_local";
 import { RemoteRepository } from "../../repository/repository_remote";
 import { recordLog } from "../../test_support/log";
@@ -11,6 +15,7 @@ import { settle, showPage } from "../../test_support/platform/ui";
 import { useBulgarian } from "../../test_support/texts";
 import { AppException } from "../app_exception";
 import { Txt } from "../lang/localization";
+import { MissingConfigurationError } from "../net/base_network_manager";
 import { InstanceProvider } from "../provider/instance_provider";
 import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
 import { BaseCrashReporter } from "../reporters/base_crash_reporter";
@@ -122,13 +127,47 @@ describe("BaseState.getErrorMessage", () => {
       error: new AppException("Teapot", 418, { a: 1 }),
       text: "Teapot",
     },
-    { name: "a plain error gives its text form", error: new Error("boom"), text: "Error: boom" },
-    { name: "a text gives itself", error: "just text", text: "just text" },
-    { name: "null gives 'null'", error: null, text: "null" },
+    {
+      name: "a body of 200 characters gives the body",
+      error: refusal("a".repeat(200)),
+      text: "a".repeat(200),
+    },
+    {
+      name: "a refusal of the card-payment service gives its message",
+      error: new CardTokenError("Your card was declined.", { statusCode: 402, fromService: true }),
+      text: "Your card was declined.",
+    },
   ])("$name", ({ error, text }) => {
     expect(state.getErrorMessage(error)).toBe(text);
   });
+
+  it.each([
+    ["a request the browser rejected", new TypeError("Failed to fetch")],
+    ["a time-out", new RequestTimeoutError()],
+    ["no configuration", new MissingConfigurationError("The address of a call")],
+    ["a body that is not UTF-8", new Utf8DecodingError()],
+    ["an answer of the wrong shape", new JsonFormatError('"isActive": expected a boolean')],
+    ["a token client without a key", new CardTokenError("No publishable key was set")],
+    [
+      "a malformed refusal of the card-payment service",
+      new CardTokenError("An improperly formatted error response was found.", { statusCode: 502 }),
+    ],
+    ["a 502 page of markup", refusal("<html><body><h1>502 Bad Gateway</h1></body></html>", 502)],
+    ["a body of markup in text", refusal("Bad <b>gateway</b>")],
+    ["a body of 201 characters", refusal("a".repeat(201))],
+    ["an exception without any text", new AppException(null, null, null)],
+    ["an exception with an empty text", new AppException("", 418, "")],
+    ["a text", "just text"],
+    ["null", null],
+  ])("reads %s as the server error text", (_what, error) => {
+    useBulgarian();
+    expect(state.getErrorMessage(error)).toBe(Txt.get("serverError"));
+  });
 });
+
+function refusal(body: string, code = 502): AppException {
+  return new AppException("Server Error", code, body);
+}
 
 describe("BaseState progress dialog", () => {
   it("shows one dialog for two showProgressIndicatorIfNotShowing calls: true, then false", async () => {

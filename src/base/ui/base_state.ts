@@ -1,10 +1,10 @@
 import { Component, type ComponentChild, h } from "preact";
+import { CardTokenError } from "../../platform/card_tokens/card_token_client";
 import { MediaQuery } from "../../platform/media_query";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import type { FocusNode } from "../../platform/ui/focus_node";
 import { hideKeyboard } from "../../platform/ui/keyboard";
 import { Navigator } from "../../platform/ui/navigator";
-import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
 import { Txt } from "../lang/localization";
 import { JsonParser } from "../net/json_parser";
@@ -16,6 +16,14 @@ import {
 import { Dialogs, type ProgressDialog } from "../utils/dialogs";
 import { Log } from "../utils/logger";
 import { SizeConfig } from "../utils/system";
+
+const MAX_SHOWN_BODY = 200;
+
+/** A short plain text can be shown as it came; a page of markup or a long body cannot. */
+function isClientText(text: string): boolean {
+  if (text.length > MAX_SHOWN_BODY * 2 || Array.from(text).length > MAX_SHOWN_BODY) return false;
+  return !/<[a-z!?/]/i.test(text);
+}
 
 /**
  * The base of every screen state: names the screen in the log and reports it to analytics,
@@ -89,17 +97,24 @@ export abstract class BaseState<
     this.progressDialog = null;
   }
 
-  /** Closes the progress dialog, then logs the failure's text and shows it in a snackbar. */
+  /**
+   * Closes the progress dialog, then logs the failure's text and shows it in a snackbar. The
+   * failure itself, with its developer text, goes to the log only.
+   */
   showError(error: unknown, context?: BuildContext): void {
     this.hideProgressIndicator();
     const message = this.getErrorMessage(error);
-    Log.e(message);
+    Log.e(message, null, error);
     Dialogs.showSnackBar(context ?? this._buildContext, message);
   }
 
-  /** The user text for a failure; never fails. */
+  /**
+   * The user text for a failure; never fails. Only the pipeline's own failures and the card-payment
+   * service's refusals carry words for a client: any other failure reads as a server error.
+   */
   getErrorMessage(error: unknown): string {
-    if (!(error instanceof AppException)) return textOf(error);
+    if (error instanceof CardTokenError && error.fromService) return error.message;
+    if (!(error instanceof AppException)) return Txt.get("serverError");
     switch (error.code) {
       case 226:
         return Txt.get("noNetwork");
@@ -117,8 +132,10 @@ export abstract class BaseState<
       case 500:
         return Txt.get("serverError");
     }
-    if (typeof error.data === "string" && error.data.length > 0) return error.data;
-    return textOf(error.error);
+    if (typeof error.data === "string" && error.data.length > 0) {
+      return isClientText(error.data) ? error.data : Txt.get("serverError");
+    }
+    return error.error !== null && error.error !== "" ? error.error : Txt.get("serverError");
   }
 
   hideKeyboard(): void {

@@ -19,11 +19,17 @@ export class CardTokenError extends Error {
   readonly statusCode: number | null;
   /** The service's own error code ("card_declined", ...), when it sent one. */
   readonly code: string | null;
+  /** The message is the service's own words for the client ("Your card was declined."). */
+  readonly fromService: boolean;
 
-  constructor(message: string, details: { statusCode?: number; code?: string | null } = {}) {
+  constructor(
+    message: string,
+    details: { statusCode?: number; code?: string | null; fromService?: boolean } = {},
+  ) {
     super(message);
     this.statusCode = details.statusCode ?? null;
     this.code = details.code ?? null;
+    this.fromService = details.fromService ?? false;
   }
 
   // The card page shows a failure by its text form: the service's message alone.
@@ -163,6 +169,7 @@ function parseFailure(body: unknown, statusCode: number): CardTokenError {
   return new CardTokenError(message, {
     statusCode,
     code: typeof code === "string" ? code : null,
+    fromService: true,
   });
 }
 

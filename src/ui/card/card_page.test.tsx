@@ -1,5 +1,6 @@
 import { act, cleanup, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppException } from "../../base/app_exception";
 import { Card } from "../../model/card";
 import type { MethodChannel } from "../../platform/channel";
 import { recordLog } from "../../test_support/log";
@@ -64,14 +65,14 @@ describe("CardPage", () => {
     await act(async () => {
       bloc.add(new ShowProgress("working"));
       await settle();
-      bloc.add(new CardError(new Error("refused")));
+      bloc.add(new CardError(new AppException(null, null, "refused")));
       await settle();
       bloc.checkCardName("Jane");
       await settle();
     });
     expect(screen.queryByTestId("progress-dialog")).toBeNull();
     expect(screen.queryByTestId("message-dialog")).toBeNull();
-    expect(screen.getAllByTestId("snackbar").map((s) => s.textContent)).toEqual(["Error: refused"]);
+    expect(screen.getAllByTestId("snackbar").map((s) => s.textContent)).toEqual(["refused"]);
   });
 
   it("closes its controller when the page goes away", async () => {
