@@ -104,6 +104,8 @@ describe("companyLogoUrl", () => {
     ["http://127.0.0.1:8787/", "acme-logo", "http://127.0.0.1:8787/v1.0/resources/acme-logo"],
     ["https://api.example/base/", "x", "https://api.example/base/v1.0/resources/x"],
     [null, "acme-logo", null],
+    ["http://127.0.0.1:8787/", "../../x", null],
+    ["http://127.0.0.1:8787/", "logo?session=1#f", null],
   ])("joins %j and %j", (baseUrl, logo, url) => {
     expect(companyLogoUrl(baseUrl, logo)).toBe(url);
   });

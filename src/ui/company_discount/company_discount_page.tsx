@@ -7,6 +7,7 @@ import { ScreenState, screenPage } from "../../base/ui/screen_state";
 import { SingleScrollView } from "../../base/widgets/single_scroll_view";
 import type { CompanyDiscountDetails } from "../../model/company_discount_details";
 import type { MethodChannel } from "../../platform/channel";
+import { urlInFolder } from "../../platform/folder_url";
 import { px } from "../../platform/ui/css";
 import { FocusNode } from "../../platform/ui/focus_node";
 import type { AppLifecycleObserver, AppLifecycleState } from "../../platform/ui/lifecycle";
@@ -43,14 +44,17 @@ const percentageStyle: () => TextStyle = () => ({
   fontWeight: 900,
 });
 
-/** The company logo among the backend's resources; a plain image request without session headers. */
+/**
+ * The company logo among the backend's resources; a plain image request without session headers.
+ * Null, and the stand-in shows, when the backend's name would lead out of that folder.
+ */
 export function companyLogoUrl(
   baseUrl: string | null | undefined,
   companyLogo: string,
 ): string | null {
   if (!baseUrl) return null;
   // The base address ends with its slash.
-  return `${baseUrl}v1.0/resources/${companyLogo}`;
+  return urlInFolder(`${baseUrl}v1.0/resources/`, companyLogo);
 }
 
 export class _CompanyDiscountPageState
