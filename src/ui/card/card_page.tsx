@@ -12,6 +12,7 @@ import { createCardNumberFormatter } from "../../platform/formatters/card_number
 import { cvvFormatter } from "../../platform/formatters/cvv_formatter";
 import { expiryFormatter } from "../../platform/formatters/expiry_formatter";
 import { Settings } from "../../platform/settings";
+import type { BuildContext } from "../../platform/ui/build_context";
 import { px } from "../../platform/ui/css";
 import { FocusNode } from "../../platform/ui/focus_node";
 import { TextEditingController } from "../../platform/ui/text_editing_controller";
@@ -80,6 +81,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
 
   override dispose(): void {
     super.dispose();
+    this._forgetCardSecrets();
     for (const controller of [
       this.numberController,
       this.dateController,
@@ -96,6 +98,18 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   /** Each operation's own text: adding, updating or deleting the card. */
   override progressMessage(state: CardState): string | null {
     return state.progressMsg;
+  }
+
+  override _handleState(state: CardState, context: BuildContext): void {
+    super._handleState(state, context);
+    // A saved card, or a form closed over one: the number and code are of no more use here.
+    if (state.card !== null && !state.isEdit) this._forgetCardSecrets();
+  }
+
+  /** The number and the security code leave the page; the name and expiry may stay shown. */
+  _forgetCardSecrets(): void {
+    this.numberController.clear();
+    this.cvvController.clear();
   }
 
   _appBar(): VNode {

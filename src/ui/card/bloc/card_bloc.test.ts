@@ -3,7 +3,7 @@ import { AppException } from "../../../base/app_exception";
 import { InstanceProvider } from "../../../base/provider/instance_provider";
 import { Validation } from "../../../base/utils/validators";
 import { Card } from "../../../model/card";
-import { CardTokenClient } from "../../../platform/card_tokens/card_token_client";
+import { CardTokenClient, type RequestCard } from "../../../platform/card_tokens/card_token_client";
 import type { MethodChannel } from "../../../platform/channel";
 import { recordLog } from "../../../test_support/log";
 import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
@@ -322,6 +322,25 @@ describe("CardBloc", () => {
       expect(bloc.state.card).toBeNull();
       expect(invokeMethod).not.toHaveBeenCalled();
       expect(lines.some((l) => l.text.includes("error on token"))).toBe(false);
+    });
+
+    it.each([
+      ["a token", { status: 200, body: tokenAnswer }],
+      ["a refusal", { status: 402, body: { error: { message: "Your card was declined." } } }],
+      ["no answer", new TypeError("Failed to fetch")],
+    ])("drops the number and the code once the token request ends in %s", async (_n, answer) => {
+      tokenService(answer);
+      remote.updateCardMock.mockResolvedValue();
+      const requests: RequestCard[] = [];
+      const create = CardTokenClient.instance.createCardToken.bind(CardTokenClient.instance);
+      vi.spyOn(CardTokenClient.instance, "createCardToken").mockImplementation((request) => {
+        requests.push(request);
+        return create({ ...request });
+      });
+      const { bloc } = started(null);
+      bloc.requestNewCard(VALID.cvv, VALID.date, false, VALID.name, VALID.number);
+      await settle();
+      expect(requests).toMatchObject([{ number: null, cvc: null, name: VALID.name }]);
     });
 
     it("never logs the full number or the security code", async () => {

@@ -205,7 +205,13 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
   ): Promise<void> {
     let token: CardToken;
     try {
-      token = await CardTokenClient.instance.createCardToken(request);
+      try {
+        token = await CardTokenClient.instance.createCardToken(request);
+      } finally {
+        // Only the token goes on: the number and code are kept no longer than its request.
+        request.number = null;
+        request.cvc = null;
+      }
       Log.w(
         `token \nid: ${token.id}\ncreated: ${token.created.toISOString()}\nliveMode: ${token.livemode}` +
           `\ntype: ${token.type}\nused: ${token.used}\ncard: ${textOf(token.card)}`,
