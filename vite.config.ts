@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { checkBuildSettings, contentSecurityPolicy } from "./scripts/build_settings.ts";
 import { BUILD_TARGET } from "./scripts/support_floor.mjs";
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as {
@@ -16,10 +17,30 @@ const outDirs: Record<string, string> = {
   e2e: "dist/e2e",
 };
 
+/**
+ * Checks the build settings (one out of range fails the build, naming it) and puts the page's
+ * policy in ahead of every script and style of the page.
+ */
+function securityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, import.meta.dirname, "VITE_");
+  checkBuildSettings(env);
+  const policy = contentSecurityPolicy(env, { loopback: mode !== "production" });
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    // Right after the character set, which must come first; the policy holds no double quote.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /(<meta charset="utf-8" \/>)/,
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   // Hosts serve the module from any folder of their origin, so every asset is addressed relatively.
   base: "./",
-  plugins: [preact()],
+  plugins: [preact(), securityPolicy(mode)],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_PACKAGE_NAME__: JSON.stringify(pkg.name),
