@@ -29,11 +29,14 @@ function securityPolicy(mode: string): Plugin {
     name: "content-security-policy",
     apply: "build",
     // Right after the character set, which must come first; the policy holds no double quote.
-    transformIndexHtml: (html) =>
-      html.replace(
-        /(<meta charset="utf-8" \/>)/,
-        `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-      ),
+    // The shipped page only: the test-only page sets a base address for its assets.
+    transformIndexHtml: (html, context) =>
+      context.path !== "/index.html"
+        ? html
+        : html.replace(
+            /(<meta charset="utf-8" \/>)/,
+            `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+          ),
   };
 }
 
