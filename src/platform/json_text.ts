@@ -3,7 +3,7 @@
 // operations expect a text that `JSON.parse` has already accepted.
 
 /** A string, a bracket or a separator, or a number or word. */
-const TOKEN = /"[^"\\]*(?:\\[^][^"\\]*)*"?|[{}[\]:,]|[^\s{}[\]:,"]+/g;
+const TOKEN = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"?|[{}[\]:,]|[^\s{}[\]:,"]+/g;
 
 const opens = (t: string): boolean => t === "{" || t === "[";
 const closes = (t: string): boolean => t === "}" || t === "]";
