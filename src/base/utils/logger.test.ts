@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConsoleLogger } from "../../platform/console_logger";
 import { LocalRepository } from "../../repository/repository_local";
 import { RemoteRepository } from "../../repository/repository_remote";
 import { recordLog } from "../../test_support/log";
@@ -6,7 +7,6 @@ import { AppException } from "../app_exception";
 import { InstanceProvider } from "../provider/instance_provider";
 import { BaseAnalyticsUtil } from "../reporters/base_analytics_util";
 import { BaseCrashReporter } from "../reporters/base_crash_reporter";
-import { ConsoleLogger } from "../../platform/console_logger";
 import { Log, logTimestamp } from "./logger";
 
 class KeepingReporter extends BaseCrashReporter {
