@@ -148,7 +148,7 @@ export class _MyHomePageState extends BaseState<
     if (this._isClient === true) {
       // Only the first configuration stays in force; the line shows the one that does.
       new FlavorConfig(flavorOf(command.flavor), command.baseUrl);
-      Log.w(`set flavor ${textOf(FlavorConfig._instance)}`);
+      Log.w(() => `set flavor ${textOf(FlavorConfig._instance)}`);
     }
   }
 

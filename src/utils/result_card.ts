@@ -16,7 +16,7 @@ export async function sendResultCard(channel: MethodChannel, card: Card | null):
   const text = new NativeCodeCommand({ card }).encode();
   try {
     const reply = await channel.invokeMethod(RESULT_CARD, text);
-    Log.d(`card received : ${textOf(reply)}`);
+    Log.d(() => `card received : ${textOf(reply)}`);
   } catch (error) {
     if (!(error instanceof PlatformException)) throw error;
     Log.error("send card", error);

@@ -39,9 +39,9 @@ export abstract class BaseBlock<
   override onTransition(transition: Transition<E, S>): void {
     const name = this.controllerName;
     Log.i("New transition", name);
-    Log.i(textOf(transition.currentState), `${name} currentState`);
-    Log.i(textOf(transition.event), `${name} event`);
-    Log.i(textOf(transition.nextState), `${name} nextState`);
+    Log.i(() => textOf(transition.currentState), `${name} currentState`);
+    Log.i(() => textOf(transition.event), `${name} event`);
+    Log.i(() => textOf(transition.nextState), `${name} nextState`);
   }
 
   /** Runs one backend operation on the registry's remote repository; fails without one. */

@@ -154,7 +154,7 @@ export abstract class BaseState<
    */
   initSizeConfig(): void {
     const sizeConfig = new SizeConfig();
-    if (sizeConfig.init(MediaQuery.of())) Log.d(sizeConfig.toString());
+    if (sizeConfig.init(MediaQuery.of())) Log.d(() => sizeConfig.toString());
   }
 
   override componentWillMount(): void {

@@ -73,7 +73,7 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
   }
 
   override async *mapEventToState(event: CardEvent): AsyncGenerator<CardState> {
-    Log.d(String(event), "CardBloc event");
+    Log.d(() => String(event), "CardBloc event");
     const state = this.state;
     switch (event.kind) {
       case "ShowProgress":
@@ -213,7 +213,8 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
         request.cvc = null;
       }
       Log.w(
-        `token \nid: ${token.id}\ncreated: ${token.created.toISOString()}\nliveMode: ${token.livemode}` +
+        () =>
+          `token \nid: ${token.id}\ncreated: ${token.created.toISOString()}\nliveMode: ${token.livemode}` +
           `\ntype: ${token.type}\nused: ${token.used}\ncard: ${textOf(token.card)}`,
       );
     } catch (failure) {

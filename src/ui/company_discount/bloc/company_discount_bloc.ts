@@ -90,7 +90,7 @@ export class CompanyDiscountBloc extends BaseBlock<
   override async *mapEventToState(
     event: CompanyDiscountEvent,
   ): AsyncGenerator<CompanyDiscountState> {
-    Log.d(String(event), "CompanyDiscountBloc event");
+    Log.d(() => String(event), "CompanyDiscountBloc event");
     switch (event.kind) {
       case "ShowProgress":
         yield this.state.copyWith({ showProgress: true });
