@@ -14,8 +14,9 @@ import {
   snackbarText,
   typeInto,
 } from "./card_helpers";
-import { newSession, registerEmail, requests, sessionInfo, setFault } from "./support/backend";
+import { newSession, registerEmail, sessionInfo, setFault } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
+import { BACKEND_URL } from "./support/config";
 import { openHost, type TestHost } from "./support/test_host";
 
 const track = closeHostsAfterEach();
@@ -147,14 +148,18 @@ describe("the company logo", () => {
         body: JSON.stringify({ details, status: "VALIDATED" }),
         token,
       });
-      const before = (await requests()).length;
       const host = await aModule();
+      // The image request carries no session, so the page's own record of its requests is read.
+      const asked: string[] = [];
+      host.page.on("request", (request) => {
+        if (request.url().startsWith(BACKEND_URL))
+          asked.push(request.url().slice(BACKEND_URL.length));
+      });
       await host.config({ sessionId: token, locale: "en" });
       await host.openScreen({ command: "SHOW_COMPANY", sessionId: token });
       await host.page.getByTestId("company-logo-fallback").waitFor();
       expect(await host.page.getByTestId("company-logo").count()).toBe(0);
-      const asked = (await requests()).slice(before).map((r) => `${r.method} ${r.path}`);
-      expect(asked).toEqual([`GET ${WELLNESS}`]);
+      expect(asked).toEqual([WELLNESS]);
     },
   );
 });
