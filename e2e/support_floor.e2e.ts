@@ -88,6 +88,11 @@ describe("the shipped build below its floor's newest built-ins", () => {
       name: "Ana Petrova",
     });
     await button(host, "Add card").click();
+    // Without `inert` the stack hides the page under the question from assistive technology.
+    await host.page.getByTestId("main-dialog").waitFor();
+    await expect(
+      host.page.locator('[data-route="page"][inert]').last().getAttribute("aria-hidden"),
+    ).resolves.toBe("true");
     await answer(host, "OK");
     await host.page.getByTestId("card-details").waitFor();
     await host.waitFor(() => host.resultCards.length === 1, "RESULT_CARD");

@@ -9,6 +9,8 @@ export interface EngineDriver {
   click(selector: string): Promise<void>;
   /** Types into the element key by key, as a user does. */
   type(selector: string, text: string): Promise<void>;
+  /** Presses Enter in the element (the keyboard's action key). */
+  pressEnter(selector: string): Promise<void>;
   /** A PNG of the phone's 360 x 740 viewport. */
   screenshot(): Promise<Buffer>;
   quit(): Promise<void>;

@@ -34,6 +34,10 @@ export async function openFirefox(): Promise<EngineDriver> {
     async type(selector, text) {
       await current().type(selector, text);
     },
+    async pressEnter(selector) {
+      await current().focus(selector);
+      await current().keyboard.press("Enter");
+    },
     async screenshot() {
       return Buffer.from(await current().screenshot({ type: "png" }));
     },

@@ -352,8 +352,23 @@ async function openDiscount(phone: Phone, prepare: (token: string) => Promise<vo
 async function register(phone: Phone): Promise<void> {
   const token = await openDiscount(phone, async () => {});
   await phone.shape("Confirm");
+  const attributes = await phone.driver.run(
+    `const input = document.querySelector("#corporate-email");
+     return Object.fromEntries(arguments[0].map((name) => [name, input.getAttribute(name)]));`,
+    ["type", "inputmode", "autocomplete", "autocapitalize", "spellcheck", "enterkeyhint"],
+  );
+  expect(attributes).toEqual({
+    type: "text",
+    inputmode: "email",
+    autocomplete: "email",
+    autocapitalize: "off",
+    spellcheck: "false",
+    enterkeyhint: "done",
+  });
   await phone.driver.type("#corporate-email", "jane@acme.example");
-  await phone.clickButton("Confirm");
+  // One transport sends with the button, the other with the keyboard's done action.
+  if (phone.transport === "android") await phone.clickButton("Confirm");
+  else await phone.driver.pressEnter("#corporate-email");
   await phone.shape("Send again");
   expect((await sessionInfo(token))?.pendingConfirmation?.email).toBe("jane@acme.example");
   expect(await phone.text('[data-testid="discount-description"]')).toContain(

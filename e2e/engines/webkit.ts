@@ -77,6 +77,7 @@ export async function openWebKit(driverUrl: string, origin: string): Promise<Eng
       } catch (error) {
         // WebKitWebDriver now and then refuses the first keys after a page load with an empty
         // "unknown error"; the field has taken none of them, so typing again is safe.
+        console.warn(`WebKitWebDriver refused keys for ${selector} (${error}); typing again`);
         const typed = await driver.run<string>(
           "return document.querySelector(arguments[0]).value;",
           selector,
@@ -85,6 +86,11 @@ export async function openWebKit(driverUrl: string, origin: string): Promise<Eng
         await command(`${session}/element/${id}/click`, "POST", {});
         await command(`${session}/element/${id}/value`, "POST", { text });
       }
+    },
+    async pressEnter(selector) {
+      await command(`${session}/element/${await element(selector)}/value`, "POST", {
+        text: "\uE007",
+      });
     },
     async screenshot() {
       const base64 = (await command(`${session}/screenshot`, "GET")) as string;
