@@ -1,8 +1,4 @@
-// Only the number check: the package index would also bundle checks we do not use.
-import { cardNumber } from "card-validator/dist/card-number";
-import { hasOwn } from "./json_decode";
-
-type Network = "visa" | "mastercard" | "american-express" | "discover";
+export type CardNetwork = "visa" | "mastercard" | "american-express" | "discover";
 
 /** A leading digit string, or an inclusive range of leading digit strings of one length. */
 type Prefix = string | readonly [string, string];
@@ -10,33 +6,26 @@ type Prefix = string | readonly [string, string];
 interface NetworkRule {
   readonly prefixes: readonly Prefix[];
   readonly lengths: readonly number[];
+  /** Digits of the security code printed on the card. */
+  readonly cvvLength: number;
 }
 
-// The only networks we take. The library knows many more; whatever it recognises as
-// another network (JCB, UnionPay, Maestro, Diners, Elo...) is refused.
-const NETWORK_RULES: Readonly<Record<Network, NetworkRule>> = {
-  visa: { prefixes: ["4"], lengths: [16, 18, 19] },
+// The only networks we take, told apart by their leading digits alone. Digits that some other
+// network also claims (Elo, Maestro, Troy, ...) are still these networks' numbers.
+const NETWORK_RULES: Readonly<Record<CardNetwork, NetworkRule>> = {
+  visa: { prefixes: ["4"], lengths: [16, 18, 19], cvvLength: 3 },
   mastercard: {
-    prefixes: [
-      ["51", "55"],
-      ["2221", "2229"],
-      ["223", "229"],
-      ["23", "26"],
-      ["270", "271"],
-      "2720",
-    ],
+    prefixes: [["51", "55"], ["2221", "2229"], ["223", "229"], ["23", "26"], ["270", "271"], "2720"],
     lengths: [16],
+    cvvLength: 3,
   },
-  "american-express": { prefixes: ["34", "37"], lengths: [15] },
-  discover: { prefixes: ["6011", ["644", "649"], "65"], lengths: [16, 19] },
+  "american-express": { prefixes: ["34", "37"], lengths: [15], cvvLength: 4 },
+  discover: { prefixes: ["6011", ["644", "649"], "65"], lengths: [16, 19], cvvLength: 3 },
 };
 
+const NETWORKS = Object.keys(NETWORK_RULES) as readonly CardNetwork[];
 const MAX_NUMBER_DIGITS = 19;
 const EXPIRY_WINDOW_YEARS = 19;
-
-function isNetwork(type: string): type is Network {
-  return hasOwn(NETWORK_RULES, type);
-}
 
 function startsWith(digits: string, prefix: Prefix): boolean {
   if (typeof prefix === "string") return digits.startsWith(prefix);
@@ -46,8 +35,30 @@ function startsWith(digits: string, prefix: Prefix): boolean {
   return head.length === low.length && head >= low && head <= high;
 }
 
-function meetsRule(digits: string, rule: NetworkRule): boolean {
-  return rule.lengths.includes(digits.length) && rule.prefixes.some((p) => startsWith(digits, p));
+function passesLuhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = digits.charCodeAt(digits.length - 1 - i) - 48;
+    // Every second digit from the check digit leftwards counts double.
+    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+/** The number's digits once outer blanks and the blanks and hyphens between groups are gone. */
+function numberDigits(text: string): string {
+  return text.trim().replace(/[\s-]/g, "");
+}
+
+/**
+ * The network whose leading digits the number starts with, as soon as they decide it ("4" is
+ * Visa, "2" is nothing yet); null while undecided or for a network we do not take.
+ */
+export function cardNetworkOf(text: string): CardNetwork | null {
+  const digits = numberDigits(text);
+  if (!/^[0-9]+$/.test(digits)) return null;
+  return NETWORKS.find((n) => NETWORK_RULES[n].prefixes.some((p) => startsWith(digits, p))) ?? null;
 }
 
 /**
@@ -60,14 +71,13 @@ function meetsRule(digits: string, rule: NetworkRule): boolean {
  */
 export class CardValidator {
   isValidNumber(text: string): boolean {
-    const digits = text.trim().replace(/[\s-]/g, "");
+    const digits = numberDigits(text);
     // Letters and every other sign are refused, and so are digits other than 0-9.
     if (!/^[0-9]+$/.test(digits) || digits.length > MAX_NUMBER_DIGITS) return false;
-    const verdict = cardNumber(digits);
-    const network = verdict.card?.type;
-    if (!verdict.isValid || network === undefined || !isNetwork(network)) return false;
-    // The library's own tables decide recognition and Luhn; ours decide what we take.
-    return meetsRule(digits, NETWORK_RULES[network]);
+    const network = cardNetworkOf(digits);
+    return (
+      network !== null && NETWORK_RULES[network].lengths.includes(digits.length) && passesLuhn(digits)
+    );
   }
 
   /** `now` is read at the moment of the check, so a form left open over midnight is judged afresh. */
@@ -89,8 +99,14 @@ export class CardValidator {
     return year > currentYear || month >= currentMonth;
   }
 
-  isValidCvv(text: string): boolean {
-    const kept = text.trim().replace(/[A-Za-z]/g, "");
-    return Array.from(kept).length === 3;
+  /**
+   * Three characters once letters are dropped; four for an American Express number, whose code
+   * has four digits. Without a number (or with another network's) only three are accepted.
+   */
+  isValidCvv(text: string, number = ""): boolean {
+    const length = Array.from(text.trim().replace(/[A-Za-z]/g, "")).length;
+    if (length === 3) return true;
+    const network = cardNetworkOf(number);
+    return network !== null && length === NETWORK_RULES[network].cvvLength;
   }
 }

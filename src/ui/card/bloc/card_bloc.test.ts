@@ -243,6 +243,49 @@ describe("CardBloc", () => {
         "OnValidCard { isValid: Validation.Invalid }",
       ]);
     });
+    it.each([
+      ["4242 4242 4242 4242", "1234", false],
+      ["4242 4242 4242 4242", "123", true],
+      ["3782 822463 10005", "1234", true],
+      ["3782 822463 10005", "123", true],
+    ])("checks the code against the number: %s with %s passes: %s", (number, cvv, valid) => {
+      const { bloc } = started(null);
+      expect(bloc._validateForm(cvv, "09/27", "Jane", number)).toBe(valid);
+    });
+  });
+
+  describe("fieldEdited", () => {
+    const fields = [
+      ["number", "checkCardNumber", "cardValid"],
+      ["date", "checkCardDate", "dateValid"],
+      ["cvv", "checkCvv", "cvvValid"],
+      ["name", "checkCardName", "nameValid"],
+    ] as const;
+
+    it.each(fields)(
+      "clears the %s field's error and leaves the other fields' results",
+      async (field, _check, result) => {
+        const { bloc } = started(null);
+        for (const [, other] of fields) bloc[other]("");
+        await settle();
+        bloc.fieldEdited(field);
+        await settle();
+        for (const [, , other] of fields) {
+          expect(bloc.state[other]).toBe(other === result ? NotChecked : Invalid);
+        }
+      },
+    );
+
+    it("sends nothing for a field without an error", async () => {
+      const { bloc, states } = started(null);
+      bloc.checkCardNumber("4242 4242 4242 4242");
+      await settle();
+      const add = vi.spyOn(bloc, "add");
+      bloc.fieldEdited("number");
+      bloc.fieldEdited("name");
+      expect(add).not.toHaveBeenCalled();
+      expect(states.at(-1)?.cardValid).toBe(Valid);
+    });
   });
 
   describe("requestNewCard", () => {

@@ -57,6 +57,15 @@ const UNCHECKED = {
   dateValid: Validation.NotChecked,
 } as const;
 
+export type CardField = "number" | "date" | "cvv" | "name";
+
+const CHECK_OF = {
+  number: "cardValid",
+  date: "dateValid",
+  cvv: "cvvValid",
+  name: "nameValid",
+} as const satisfies Record<CardField, keyof CardState>;
+
 export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, LocalRepository> {
   readonly validator = new CardValidator();
 
@@ -131,8 +140,9 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
     return result;
   }
 
-  checkCvv(text: string | null | undefined): Validation {
-    const result = text ? this._valid(this.validator.isValidCvv(text)) : Validation.Invalid;
+  /** `number` is the card number typed beside it: an American Express code has four digits. */
+  checkCvv(text: string | null | undefined, number = ""): Validation {
+    const result = text ? this._valid(this.validator.isValidCvv(text, number)) : Validation.Invalid;
     this.add(new OnValidCvv(result));
     return result;
   }
@@ -148,9 +158,24 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
     return (
       this.checkCardNumber(number) === Validation.Valid &&
       this.checkCardName(name) === Validation.Valid &&
-      this.checkCvv(cvv) === Validation.Valid &&
+      this.checkCvv(cvv, number) === Validation.Valid &&
       this.checkCardDate(date) === Validation.Valid
     );
+  }
+
+  /**
+   * The user changed a field's text: an error shown for the old text no longer holds, so the
+   * field goes back to unchecked until it is checked again.
+   */
+  fieldEdited(field: CardField): void {
+    if (this.state[CHECK_OF[field]] !== Validation.Invalid) return;
+    const checks = {
+      number: OnValidCard,
+      date: OnValidDate,
+      cvv: OnValidCvv,
+      name: OnValidName,
+    } as const;
+    this.add(new checks[field](Validation.NotChecked));
   }
 
   showEditForm(): void {
