@@ -15,7 +15,14 @@ interface NetworkRule {
 const NETWORK_RULES: Readonly<Record<CardNetwork, NetworkRule>> = {
   visa: { prefixes: ["4"], lengths: [16, 18, 19], cvvLength: 3 },
   mastercard: {
-    prefixes: [["51", "55"], ["2221", "2229"], ["223", "229"], ["23", "26"], ["270", "271"], "2720"],
+    prefixes: [
+      ["51", "55"],
+      ["2221", "2229"],
+      ["223", "229"],
+      ["23", "26"],
+      ["270", "271"],
+      "2720",
+    ],
     lengths: [16],
     cvvLength: 3,
   },
@@ -76,7 +83,9 @@ export class CardValidator {
     if (!/^[0-9]+$/.test(digits) || digits.length > MAX_NUMBER_DIGITS) return false;
     const network = cardNetworkOf(digits);
     return (
-      network !== null && NETWORK_RULES[network].lengths.includes(digits.length) && passesLuhn(digits)
+      network !== null &&
+      NETWORK_RULES[network].lengths.includes(digits.length) &&
+      passesLuhn(digits)
     );
   }
 

@@ -19,28 +19,47 @@ export interface DimenValues {
   readonly xBigText: number;
   readonly buttonsText: number;
   readonly titleTextSize: number;
+  /** The content column's width; pages centre their content in it on a wide screen. */
+  readonly columnWidth: number;
 }
 
 export type DimenName = keyof DimenValues;
 
-/** Every size for one screen: `sbh` is the safe block width, `wide` the wide-screen test. */
+/** The widest the content column grows on a wide screen (a tablet): a large phone's width. */
+export const maxColumnWidth = 480;
+
+/** The smallest height a touch target may have. */
+export const minTouchTarget = 44;
+
+/** The width of the content column: the safe width, at most `maxColumnWidth` on a wide screen. */
+export function columnWidthFor(sbh: number, wide: boolean): number {
+  return wide ? Math.min(maxColumnWidth, 100 * sbh) : 100 * sbh;
+}
+
+/**
+ * Every size for one screen: `sbh` is the safe block width, `wide` the wide-screen test. A wide
+ * screen lays its content out in a centred column and sizes it as a phone of that width would,
+ * so titles, buttons and fields keep their phone sizes.
+ */
 export function dimensionsFor(sbh: number, wide: boolean): DimenValues {
-  const padding = (factor: number) => (wide ? (factor * sbh) / 3 : factor * sbh);
+  const block = columnWidthFor(sbh, wide) / 100;
   const bigText = 16;
   return {
-    paddingMicro: padding(2),
-    paddingSmall: padding(2.35),
-    paddingNormal: padding(4.65),
-    paddingBig: padding(6.95),
-    paddingXBig: padding(9.25),
-    btnMainWidth: wide ? 20 * sbh : 90 * sbh,
-    btnHeight: wide ? 3 * sbh : 12 * sbh,
-    etTextSize: wide ? 14 : 16,
+    paddingMicro: 2 * block,
+    paddingSmall: 2.35 * block,
+    paddingNormal: 4.65 * block,
+    paddingBig: 6.95 * block,
+    paddingXBig: 9.25 * block,
+    btnMainWidth: 90 * block,
+    // A narrow phone (360 wide gives 43.2) must still get a button a finger can hit.
+    btnHeight: Math.max(minTouchTarget, 12 * block),
+    etTextSize: 16,
     normalText: 14,
     bigText,
     xBigText: 18,
     buttonsText: bigText,
     titleTextSize: bigText,
+    columnWidth: columnWidthFor(sbh, wide),
   };
 }
 
@@ -104,6 +123,9 @@ export class Dimen {
   }
   static get titleTextSize(): number {
     return Dimen._get("titleTextSize");
+  }
+  static get columnWidth(): number {
+    return Dimen._get("columnWidth");
   }
 
   /** Test hook: forget the kept sizes. */

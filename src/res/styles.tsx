@@ -19,6 +19,13 @@ export interface AppTheme {
   readonly fontFamily: string;
 }
 
+/** The box of a page's content column. */
+export interface ColumnStyle {
+  readonly width: string;
+  readonly maxWidth: string;
+  readonly marginInline: string;
+}
+
 function Spacer({ width, height }: { width: number; height: number }): VNode {
   return <div aria-hidden="true" style={{ width: px(width), height: px(height), flex: "none" }} />;
 }
@@ -71,7 +78,7 @@ export class Style {
     return Style._keep("dialogContent", () => ({
       ...Style.regularText,
       color: AppColors.textColor,
-      fontSize: px(Dimen.normalText * (currentScreenIsWide() ? 1 : 1.2)),
+      fontSize: px(Dimen.normalText * 1.2),
       fontWeight: 400,
     }));
   }
@@ -80,7 +87,7 @@ export class Style {
     return Style._keep("titleText", () => ({
       ...Style.regularText,
       color: AppColors.textColor,
-      fontSize: px(Dimen.titleTextSize * (currentScreenIsWide() ? 0.3 : 1)),
+      fontSize: px(Dimen.titleTextSize),
       fontWeight: 700,
     }));
   }
@@ -89,7 +96,7 @@ export class Style {
     return Style._keep("errorText", () => ({
       fontSize: px(Dimen.normalText),
       fontWeight: 300,
-      color: AppColors.errorColor,
+      color: AppColors.errorTextColor,
     }));
   }
 
@@ -114,6 +121,15 @@ export class Style {
       fontSize: px(Dimen.etTextSize),
       fontWeight: 400,
       color: AppColors.textColor,
+    }));
+  }
+
+  /** A page's content: the full width on a phone, a centred column on a wide screen. */
+  static get contentColumn(): ColumnStyle {
+    return Style._keep("contentColumn", () => ({
+      width: "100%",
+      maxWidth: currentScreenIsWide() ? px(Dimen.columnWidth) : "none",
+      marginInline: "auto",
     }));
   }
 

@@ -65,7 +65,7 @@ function MainDialog(props: {
         isGiven(positive) ? (
           <DialogButton
             label={positive}
-            labelStyle={{ ...Style.dialogContent, color: AppColors.accentColor }}
+            labelStyle={{ ...Style.dialogContent, color: AppColors.accentTextColor }}
             value={positiveAnswer}
           />
         ) : (

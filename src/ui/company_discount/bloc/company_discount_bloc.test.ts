@@ -3,6 +3,7 @@ import { AppException } from "../../../base/app_exception";
 import { InstanceProvider } from "../../../base/provider/instance_provider";
 import { CompanyDiscountDetails } from "../../../model/company_discount_details";
 import { CompanyDiscountResponse } from "../../../model/company_discount_response";
+import { RequestTimeoutError } from "../../../platform/http_timeout";
 import { recordLog } from "../../../test_support/log";
 import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
 import { useEnglish } from "../../../test_support/texts";
@@ -104,6 +105,21 @@ describe("CompanyDiscountBloc", () => {
     });
   });
 
+  it.each([
+    ["VALIDATED", aDetails()],
+    ["NOT_VALIDATED", aDetails({ discountPercentage: null })],
+    ["NOT_REGISTERED", null],
+  ])("keeps a known %s and its details when a later fetch fails", async (status, details) => {
+    remote.getCompanyDataMock.mockResolvedValue(aResponse(status, details));
+    bloc.getCompanyData();
+    await settle();
+    const failure = new AppException("Server Error", 500, "");
+    remote.getCompanyDataMock.mockRejectedValue(failure);
+    bloc.getCompanyData();
+    await settle();
+    expect(summary(bloc.state)).toEqual({ status, showProgress: false, error: failure, details });
+  });
+
   it("shows two equal failures back to back as two published errors", async () => {
     const failure = refusal("SOMETHING");
     bloc.add(new OnError(failure));
@@ -130,6 +146,92 @@ describe("CompanyDiscountBloc", () => {
       expect(remote.sendCorporateEmailMock).not.toHaveBeenCalled();
     },
   );
+
+  it.each([" jane@acme.example", "jane@acme.example  ", "\tjane@acme.example\n"])(
+    "sends %j without its blanks",
+    async (typed) => {
+      remote.sendCorporateEmailMock.mockResolvedValue(aResponse("NOT_VALIDATED", aDetails()));
+      bloc.register(typed);
+      await settle();
+      expect(remote.sendCorporateEmailMock).toHaveBeenCalledWith("jane@acme.example");
+      expect(bloc.state.status).toBe("NOT_VALIDATED");
+    },
+  );
+
+  describe("after a request that got no answer", () => {
+    const unanswered = [
+      ["the browser's rejection", () => new TypeError("Failed to fetch")],
+      ["the time-out", () => new RequestTimeoutError()],
+      [
+        "a failure caused by the time-out",
+        () => new Error("The status request failed", { cause: new RequestTimeoutError() }),
+      ],
+    ] as const;
+
+    it.each(unanswered)(
+      "shows what the backend holds after a registration lost to %s",
+      async (_name, make) => {
+        const failure = make();
+        const details = aDetails();
+        remote.sendCorporateEmailMock.mockRejectedValue(failure);
+        remote.getCompanyDataMock.mockResolvedValue(aResponse("NOT_VALIDATED", details));
+        bloc.register("jane@acme.example");
+        await settle();
+        expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(1);
+        expect(states.some((s) => s.error === failure)).toBe(true);
+        expect(summary(bloc.state)).toEqual({
+          status: "NOT_VALIDATED",
+          showProgress: false,
+          error: null,
+          details,
+        });
+      },
+    );
+
+    it.each(unanswered)(
+      "shows what the backend holds after a leave lost to %s",
+      async (_name, make) => {
+        remote.getCompanyDataMock.mockResolvedValueOnce(aResponse("VALIDATED", aDetails()));
+        bloc.getCompanyData();
+        await settle();
+        remote.deleteCorporateEmailMock.mockRejectedValue(make());
+        remote.getCompanyDataMock.mockResolvedValueOnce(aResponse("NOT_REGISTERED"));
+        bloc.deleteRegistration();
+        await settle();
+        expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(2);
+        expect(summary(bloc.state)).toMatchObject({
+          status: "NOT_REGISTERED",
+          showProgress: false,
+        });
+      },
+    );
+
+    it("keeps the status, with one message, when the status cannot be fetched either", async () => {
+      remote.getCompanyDataMock.mockResolvedValueOnce(aResponse("NOT_REGISTERED"));
+      bloc.getCompanyData();
+      await settle();
+      const failure = new TypeError("Failed to fetch");
+      remote.sendCorporateEmailMock.mockRejectedValue(failure);
+      remote.getCompanyDataMock.mockRejectedValue(new TypeError("Failed to fetch"));
+      bloc.register("jane@acme.example");
+      await settle();
+      expect(states.filter((s) => s.error !== null).map((s) => s.error)).toEqual([failure]);
+      expect(summary(bloc.state)).toMatchObject({
+        status: "NOT_REGISTERED",
+        showProgress: false,
+      });
+    });
+
+    it.each([
+      ["a refusal", refusal("OTHER")],
+      ["no network link (nothing was sent)", new AppException("No Network", 226)],
+    ])("asks nothing more after %s", async (_name, failure) => {
+      remote.sendCorporateEmailMock.mockRejectedValue(failure);
+      bloc.register("jane@acme.example");
+      await settle();
+      expect(remote.getCompanyDataMock).not.toHaveBeenCalled();
+    });
+  });
 
   it("registers a valid address and takes the answer", async () => {
     const details = aDetails();

@@ -4,6 +4,7 @@ import { BaseBlock } from "../../../base/ui/base_block";
 import { Log } from "../../../base/utils/logger";
 import { Validation, Validator } from "../../../base/utils/validators";
 import type { CompanyDiscountResponse } from "../../../model/company_discount_response";
+import { RequestTimeoutError } from "../../../platform/http_timeout";
 import { ErrorUtils } from "../../../repository/net/error_utils";
 import type { LocalRepository } from "../../../repository/repository_local";
 import type { RemoteRepository } from "../../../repository/repository_remote";
@@ -18,6 +19,14 @@ import { CompanyDiscountState, DiscountStatus } from "./company_discount_state";
 
 const DOMAIN_NOT_RECOGNIZED = "COMPANY_CLIENT_EMAIL_DOMAIN_NOT_RECOGNIZED";
 const DELETE_FAILED = "CORPORATE_EMAIL_DELETE_FAILED";
+
+/** The request was sent and no answer came back: the browser's own rejection or the time-out. */
+function isUnanswered(failure: unknown): boolean {
+  for (let f = failure, depth = 0; f instanceof Error && depth < 3; f = f.cause, depth++) {
+    if (f instanceof TypeError || f instanceof RequestTimeoutError) return true;
+  }
+  return false;
+}
 
 /** The backend's refusal `code` shown as a text of our own; any other failure as it is. */
 function refusalText(failure: unknown, code: string, key: StringKey): unknown {
@@ -40,26 +49,43 @@ export class CompanyDiscountBloc extends BaseBlock<
   }
 
   getCompanyData(): void {
+    this._fetchStatus(true);
+  }
+
+  /**
+   * Asks for the status; a failure keeps the status and details the screen already had, and only
+   * a screen that never had one falls back to registration instead of the placeholder.
+   */
+  private _fetchStatus(showFailure: boolean): void {
     this.add(new ShowProgress());
     this._repository((repo) => repo.getCompanyData()).then(
       (response) => this._handleCompanyResponse(response),
       (failure: unknown) => {
-        // A failed fetch still offers registration instead of the placeholder.
-        this.add(new OnStatus(DiscountStatus.notRegistered));
-        this.add(new OnError(failure));
+        const status = this.state.status;
+        if (status === DiscountStatus.notChecked || !showFailure) {
+          this.add(
+            new OnStatus(
+              status === DiscountStatus.notChecked ? DiscountStatus.notRegistered : status,
+            ),
+          );
+        }
+        if (showFailure) this.add(new OnError(failure));
       },
     );
   }
 
+  /** Blanks pasted or suggested around the address are not part of it. */
   register(email: string | null | undefined): void {
-    if (this.emailCondition(email) !== Validation.Valid) return;
+    const address = email?.trim() ?? null;
+    if (this.emailCondition(address) !== Validation.Valid) return;
     this.add(new ShowProgress());
-    this._repository((repo) => repo.sendCorporateEmail(email ?? null)).then(
+    this._repository((repo) => repo.sendCorporateEmail(address)).then(
       (response) => this._handleCompanyResponse(response),
       (failure: unknown) => {
         this.add(
           new OnError(refusalText(failure, DOMAIN_NOT_RECOGNIZED, "errRegisterSubscription")),
         );
+        this._refreshIfUncertain(failure);
       },
     );
   }
@@ -70,8 +96,17 @@ export class CompanyDiscountBloc extends BaseBlock<
       () => this._handleCompanyResponse(null),
       (failure: unknown) => {
         this.add(new OnError(refusalText(failure, DELETE_FAILED, "errDeletingSubscription")));
+        this._refreshIfUncertain(failure);
       },
     );
+  }
+
+  /**
+   * A request that got no answer may still have been carried out by the backend: ask what it
+   * holds now, without a second message if that fails too.
+   */
+  private _refreshIfUncertain(failure: unknown): void {
+    if (isUnanswered(failure)) this._fetchStatus(false);
   }
 
   emailCondition(text: string | null | undefined): Validation {
