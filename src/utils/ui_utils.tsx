@@ -143,13 +143,14 @@ export class UiUtils {
     label: string | null | undefined,
     hint: string | null | undefined,
     error: string | null | undefined,
-    { prefixIcon }: { prefixIcon?: ComponentChild } = {},
+    { prefixIcon, suffixIcon }: { prefixIcon?: ComponentChild; suffixIcon?: ComponentChild } = {},
   ): InputDecoration {
     return {
       labelText: label ?? null,
       hintText: hint ?? null,
       errorText: error ?? null,
       prefixIcon,
+      suffixIcon,
       labelStyle: Style.etLabelText,
       hintStyle: Style.hintText,
       errorStyle: Style.errorText,

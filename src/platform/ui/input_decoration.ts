@@ -14,6 +14,8 @@ export interface InputDecoration {
   readonly hintText?: string | null;
   readonly errorText?: string | null;
   readonly prefixIcon?: ComponentChild;
+  /** Drawn after the text, inside the border; it may carry its own accessible name. */
+  readonly suffixIcon?: ComponentChild;
   readonly labelStyle?: TextStyle;
   readonly hintStyle?: TextStyle;
   readonly errorStyle?: TextStyle;

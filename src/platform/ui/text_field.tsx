@@ -32,6 +32,8 @@ export interface TextFieldProps {
   /** The keyboard's action key (Enter) was pressed. */
   readonly onSubmitted?: (text: string) => void;
   readonly onChanged?: (text: string) => void;
+  /** The name screen readers give the field when its label is not one (a mask such as "00/00"). */
+  readonly semanticLabel?: string;
   readonly id?: string;
   readonly name?: string;
   readonly testId?: string;
@@ -220,6 +222,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
             autoCapitalize={props.autoCapitalize}
             spellcheck={props.spellcheck}
             disabled={decoration.enabled === false}
+            aria-label={props.semanticLabel}
             aria-invalid={error !== null ? "true" : undefined}
             aria-describedby={error !== null ? errorId : undefined}
             style={props.style}
@@ -231,6 +234,9 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
             onFocus={() => this.setState({ focused: true })}
             onBlur={() => this.setState({ focused: false })}
           />
+          {decoration.suffixIcon !== undefined && decoration.suffixIcon !== null ? (
+            <span class="tf-suffix">{decoration.suffixIcon}</span>
+          ) : null}
           {label !== null ? (
             <label for={this._id} class="tf-label" style={labelStyle}>
               {label}

@@ -21,7 +21,10 @@ import { Dimen } from "../../res/dimensions";
 import { Img } from "../../res/images/images";
 import { Style } from "../../res/styles";
 import { AppDialogs, positiveAnswer, UiUtils } from "../../utils/ui_utils";
-import { CardBloc } from "./bloc/card_bloc";
+import { cardNetworkOf, type CardNetwork } from "../../platform/card_validator";
+import { A11y } from "../../res/strings/main/a11y_strings";
+import { type CardField, CardBloc } from "./bloc/card_bloc";
+import { NetworkMark, networkOfCardName } from "./card_network";
 import type { CardState } from "./bloc/card_state";
 
 export interface CardPageProps {
@@ -51,6 +54,8 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   private readonly _numberFormatter = createCardNumberFormatter();
   /** A confirmation question is open: a second tap must not ask again. */
   private _asking = false;
+  /** The network the number field's leading digits name, shown at the end of the field. */
+  private _shownNetwork: CardNetwork | null = null;
 
   override get screenName(): string {
     return "Card Page";
@@ -124,6 +129,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
         data-testid={showForm ? "card-form" : "card-details"}
         style={{
           ...column,
+          ...Style.contentColumn,
           flex: "1 1 auto",
           minHeight: "100%",
           padding: px(Dimen.paddingNormal),
@@ -143,7 +149,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
         {Style.smallSpaceH}
         <img
           src={Img.icStripe}
-          alt=""
+          alt={A11y.get("securePayments")}
           style={{ height: px(50), width: "auto", alignSelf: "center", flex: "none" }}
         />
         {Style.normalSpaceH}
@@ -160,20 +166,32 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     const moveTo = (current: FocusNode, next: FocusNode) =>
       this.fieldFocusChange(this.frameContext, current, next);
     const field = (
-      props: TextFieldProps & { hintKey: StringKey; errorKey: StringKey; valid: Validation },
+      props: TextFieldProps & {
+        hintKey: StringKey;
+        errorKey: StringKey;
+        valid: Validation;
+        field: CardField;
+        suffix?: VNode | null;
+      },
     ) => {
-      const { hintKey, errorKey, valid, ...rest } = props;
+      const { hintKey, errorKey, valid, field: which, suffix, ...rest } = props;
       const hint = Txt.get(hintKey);
       const error = valid === Validation.Invalid ? Txt.get(errorKey) : null;
       return (
         <TextField
           {...rest}
-          decoration={UiUtils.etInputDecoration(hint, hint, error)}
+          decoration={UiUtils.etInputDecoration(hint, hint, error, { suffixIcon: suffix })}
           style={Style.etText}
           spellcheck={false}
+          onChanged={(text) => {
+            // The error was about the text before this edit.
+            this.cardController.fieldEdited(which);
+            if (which === "number") this._followNetwork(text);
+          }}
         />
       );
     };
+    const network = this._shownNetwork;
     return (
       <form
         class="card-fields"
@@ -194,6 +212,8 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           hintKey: "hintCardNumber",
           errorKey: "errorCardNumber",
           valid: state.cardValid,
+          field: "number",
+          suffix: network === null ? null : <NetworkMark network={network} />,
           onSubmitted: (text) => {
             if (this.cardController.checkCardNumber(text) !== Validation.Invalid) {
               moveTo(this.numberFocus, this.dateFocus);
@@ -213,6 +233,8 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           hintKey: "hintCardDate",
           errorKey: "errorCardDate",
           valid: state.dateValid,
+          field: "date",
+          semanticLabel: A11y.get("expiryDate"),
           onSubmitted: (text) => {
             if (this.cardController.checkCardDate(text) === Validation.Valid) {
               moveTo(this.dateFocus, this.cvvFocus);
@@ -232,8 +254,11 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           hintKey: "hintCardCvv",
           errorKey: "errorCardCvv",
           valid: state.cvvValid,
+          field: "cvv",
+          semanticLabel: A11y.get("securityCode"),
           onSubmitted: (text) => {
-            if (this.cardController.checkCvv(text) === Validation.Valid) {
+            const number = this.numberController.text;
+            if (this.cardController.checkCvv(text, number) === Validation.Valid) {
               moveTo(this.cvvFocus, this.nameFocus);
             }
           },
@@ -250,6 +275,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           hintKey: "hintCardName",
           errorKey: "errorCardName",
           valid: state.nameValid,
+          field: "name",
           onSubmitted: (text) => {
             if (this.cardController.checkCardName(text) === Validation.Valid) {
               this.nameFocus.unfocus();
@@ -264,13 +290,17 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   _cardDetailsForm(state: CardState): VNode {
     const card = state.card;
     const year = card?.expiryYear ?? null;
+    const savedNetwork = networkOfCardName(card?.cardName);
     return (
       <div
         class="card-details"
         style={{ ...column, alignItems: "flex-start", flex: "1 1 0", overflowY: "auto" }}
       >
         <div style={Style.labelText}>{Txt.get("cardLblCardData")}</div>
-        {this._cardField(`**** ${card?.cardDigits ?? ""}`)}
+        <div style={{ display: "flex", alignItems: "center", gap: px(Dimen.paddingSmall) }}>
+          {this._cardField(`**** ${card?.cardDigits ?? ""}`)}
+          {savedNetwork === null ? null : <NetworkMark network={savedNetwork} />}
+        </div>
         {year !== null ? this._cardField(expiryLine(card?.expiryMonth ?? null, year)) : null}
         {Style.smallSpaceH}
         <div style={Style.labelText}>{Txt.get("cardLblCardName")}</div>
@@ -348,6 +378,25 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     this.dateController.text = "";
     this.cvvController.text = "";
     this.nameController.text = "";
+    this._shownNetwork = null;
+  }
+
+  /** Redraws the page only when the number's network changes, not on every keystroke. */
+  private _followNetwork(number: string): void {
+    const network = cardNetworkOf(number);
+    if (network === this._shownNetwork) return;
+    this._shownNetwork = network;
+    this.forceUpdate();
+  }
+
+  /** The whole form's check, run before the question so an invalid form asks nothing. */
+  private _formIsValid(): boolean {
+    return this.cardController._validateForm(
+      this.cvvController.text,
+      this.dateController.text,
+      this.nameController.text,
+      this.numberController.text,
+    );
   }
 
   /** Closes the form opened over a saved card, else hands the screen back to the host. */
@@ -363,7 +412,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   }
 
   private async _onAdd(): Promise<void> {
-    if (await this._confirm()) this._requestNewCard(false);
+    if (this._formIsValid() && (await this._confirm())) this._requestNewCard(false);
   }
 
   private async _onUpdate(state: CardState): Promise<void> {
@@ -372,7 +421,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
       this.cardController.showEditForm();
       return;
     }
-    if (await this._confirm()) this._requestNewCard(true);
+    if (this._formIsValid() && (await this._confirm())) this._requestNewCard(true);
   }
 
   private async _onDelete(): Promise<void> {

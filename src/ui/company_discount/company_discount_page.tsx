@@ -18,6 +18,7 @@ import type { TextStyle } from "../../platform/ui/text_style";
 import { textOf } from "../../platform/values";
 import { AppColors, cssColor } from "../../res/colors";
 import { Dimen } from "../../res/dimensions";
+import { A11y } from "../../res/strings/main/a11y_strings";
 import { Img } from "../../res/images/images";
 import { Style } from "../../res/styles";
 import { UiUtils } from "../../utils/ui_utils";
@@ -105,9 +106,16 @@ export class _CompanyDiscountPageState
 
   override _body(state: CompanyDiscountState): ComponentChild {
     const status = state.status;
+    // The screen's name for screen readers: the artwork and the logo say it to the eye.
+    const heading = (
+      <h1 class="visually-hidden" data-testid="discount-heading">
+        {A11y.get("discountTitle")}
+      </h1>
+    );
     if (status === DiscountStatus.notChecked) {
       return (
         <div class="discount-placeholder" style={centredFill}>
+          {heading}
           {this._artwork()}
         </div>
       );
@@ -122,12 +130,14 @@ export class _CompanyDiscountPageState
           class="discount-column"
           data-status={status}
           style={{
+            ...Style.contentColumn,
             flex: "1 1 auto",
             display: "flex",
             flexDirection: "column",
             padding: px(Dimen.paddingNormal),
           }}
         >
+          {heading}
           {Style.normalSpaceH}
           {validated ? null : <div style={{ alignSelf: "center" }}>{this._artwork()}</div>}
           {Style.normalSpaceH}
