@@ -121,13 +121,13 @@ describe("adding the first card", () => {
     ]);
   });
 
-  it("with an invalid form shows the first failing field's error and sends nothing", async () => {
+  it("with an invalid form shows the first failing field's error, asks nothing and sends nothing", async () => {
     const { host, token } = await open();
     await fillCard(host, { ...visa, number: "4242424242424241" });
     const before = host.sentCount;
     await button(host, "Add card").click();
-    await answer(host, "OK");
     await errorText(host, "card-number").waitFor();
+    expect(await host.page.getByTestId("main-dialog").count()).toBe(0);
     expect(await errorText(host, "card-number").textContent()).toBe("Invalid number");
     expect(await host.page.locator(".tf-error").count()).toBe(1);
     expect(await tokenRequestsSince(host, before)).toEqual([]);

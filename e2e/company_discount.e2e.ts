@@ -164,7 +164,7 @@ describe("registration", () => {
     await expect(emailField(page).inputValue()).resolves.toBe(" jane@acme.example");
   });
 
-  it.each([["jane"], ["jane@acme"], ["jane@@acme.example"], [" jane@acme.example"], [""]])(
+  it.each([["jane"], ["jane@acme"], ["jane@@acme.example"], [""]])(
     "sends nothing for %j, by the done action or the button",
     async (typed) => {
       const { page, token } = await openDiscount();
@@ -181,6 +181,19 @@ describe("registration", () => {
       expect(await snackbar(page).count()).toBe(0);
     },
   );
+
+  it.each([
+    ["the done action", " jane@acme.example", (page: Page) => emailField(page).press("Enter")],
+    ["the button", "jane@acme.example\t ", (page: Page) => button(page, "Confirm").click()],
+  ])("sends a pasted address without its blanks by %s", async (_how, typed, send) => {
+    const { page, token } = await openDiscount();
+    await shape(page, "Confirm");
+    await emailField(page).fill(typed);
+    await send(page);
+    await shape(page, "Send again");
+    const posts = await callsOf(token, "POST");
+    expect(posts.map((r) => JSON.parse(r.body))).toEqual([{ corporateEmail: "jane@acme.example" }]);
+  });
 
   it("shows the text for an e-mail domain no company owns and keeps the form", async () => {
     const { page } = await openDiscount();
