@@ -284,7 +284,7 @@ describe("CardBloc", () => {
       bloc.fieldEdited("number");
       bloc.fieldEdited("name");
       expect(add).not.toHaveBeenCalled();
-      expect(states.at(-1)?.cardValid).toBe(Valid);
+      expect(states[states.length - 1]?.cardValid).toBe(Valid);
     });
   });
 
