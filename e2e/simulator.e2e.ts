@@ -63,6 +63,21 @@ describe("host simulator", () => {
     expect(calls).toEqual(["interface call CONFIG", "interface call OPEN_SCREEN"]);
   });
 
+  it("labels each reply with the call it answers, by channel and direction as well as id", async () => {
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await page.locator('select[name="screen"]').selectOption("SHOW_COMPANY");
+    await page.getByRole("button", { name: "Open screen" }).click();
+    await waitForEnvelope("success (setStatusBarColor)");
+    await waitForEnvelope("interface #");
+    const summaries = await envelopes().locator(".summary > span:nth-child(2)").allTextContents();
+    const replies = summaries.filter((s) => s.includes(" success "));
+    for (const reply of replies) {
+      if (reply.startsWith("platform")) expect(reply).not.toContain("OPEN_SCREEN");
+      if (reply.includes("(OPEN_SCREEN)")) expect(reply).toMatch(/^interface /);
+    }
+    expect(replies.some((r) => /^platform #\d+ success \(setStatusBarColor\)$/.test(r))).toBe(true);
+  });
+
   it("shows the backend's pending confirmation of the session", async () => {
     const token = await newSession("simulator");
     await fetch(`${BACKEND_URL}clients/v1.2/wellness`, {
@@ -72,6 +87,13 @@ describe("host simulator", () => {
     });
     await page.locator('input[name="sessionId"]').fill(token);
     await page.getByTestId("pending-link").waitFor();
+    // The long link wraps inside the panel instead of pushing it over the message list.
+    const panel = await page.locator("fieldset", { hasText: "Backend session" }).boundingBox();
+    const list = await page.getByTestId("envelopes").boundingBox();
+    expect((panel?.x ?? 0) + (panel?.width ?? 0)).toBeLessThanOrEqual(list?.x ?? 0);
+    expect(await page.getByTestId("known-domains").textContent()).toMatch(
+      /@acme\.example.*@globex\.example.*@initech\.example/,
+    );
     await page.getByRole("button", { name: "Open it as the mail app would" }).click();
     await page
       .getByTestId("wellness-status")

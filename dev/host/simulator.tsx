@@ -3,6 +3,7 @@
 // postMessage, at the frame's exact origin, and takes only the frame's own messages.
 import { type ComponentChildren, render } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
+import { COMPANIES } from "../backend/companies";
 import { maskSecrets } from "../../src/platform/mask";
 import { type ScreenPreset, screenTable } from "../../src/screens";
 
@@ -72,6 +73,10 @@ interface PendingCall {
   readonly method: string;
 }
 
+function callKey(direction: Direction, channel: unknown, id: unknown): string {
+  return `${direction} ${String(channel)} ${String(id)}`;
+}
+
 class HostSide {
   envelopes: LoggedEnvelope[] = [];
   ready = false;
@@ -83,7 +88,11 @@ class HostSide {
   private _seq = 1;
   private _nextId = 1;
   private _queue: string[] = [];
-  private readonly _pending = new Map<number, PendingCall>();
+  /**
+   * Calls still unanswered, by side, channel and id: each side numbers its own calls, so a reply
+   * belongs to the call that went the other way on the same channel with the same id.
+   */
+  private readonly _pending = new Map<string, PendingCall>();
   private readonly _listeners = new Set<Listener>();
 
   subscribe(listener: Listener): () => void {
@@ -104,7 +113,7 @@ class HostSide {
 
   call(channel: string, method: string, argument: string | null): void {
     const id = this._nextId++;
-    this._pending.set(id, { method });
+    this._pending.set(callKey("toModule", channel, id), { method });
     if (channel === INTERFACE_CHANNEL && method === "CONFIG") this.configSent = true;
     this._post(JSON.stringify({ channel, id, method, argument }));
   }
@@ -119,9 +128,12 @@ class HostSide {
     this._log("toHost", text, envelope);
     if (envelope === null) return;
     if (!("method" in envelope)) {
-      if (typeof envelope.id === "number") this._pending.delete(envelope.id);
+      this._pending.delete(callKey("toModule", envelope.channel, envelope.id));
       return;
     }
+    this._pending.set(callKey("toHost", envelope.channel, envelope.id), {
+      method: String(envelope.method),
+    });
     const method = String(envelope.method);
     let answer: object = { result: null };
     if (envelope.channel === PLATFORM_CHANNEL) {
@@ -145,6 +157,7 @@ class HostSide {
     }
     this._changed();
     this._deliver(JSON.stringify({ channel: envelope.channel, id: envelope.id, ...answer }));
+    this._pending.delete(callKey("toHost", envelope.channel, envelope.id));
   }
 
   private _post(text: string): void {
@@ -169,14 +182,17 @@ class HostSide {
       if (typeof envelope.argument === "string") argument = maskSecrets(envelope.argument);
       const channel = shortChannel(envelope.channel);
       const id = String(envelope.id ?? "-");
+      // A reply travels the other way from the call it answers.
+      const callDirection = direction === "toHost" ? "toModule" : "toHost";
+      const about = this._pending.get(callKey(callDirection, envelope.channel, envelope.id));
+      const answers = about ? ` (${about.method})` : "";
       if ("method" in envelope) {
         summary = `${channel} #${id} call ${String(envelope.method)}`;
         if (envelope.method === "RESULT_CARD") card = readableCard(envelope.argument);
       } else if (isRecord(envelope.error)) {
-        summary = `${channel} #${id} failure ${String(envelope.error.code)}`;
+        summary = `${channel} #${id} failure ${String(envelope.error.code)}${answers}`;
       } else {
-        const about = typeof envelope.id === "number" ? this._pending.get(envelope.id) : undefined;
-        summary = `${channel} #${id} success${about ? ` (${about.method})` : ""}`;
+        summary = `${channel} #${id} success${answers}`;
       }
     }
     this.envelopes = [
@@ -415,6 +431,16 @@ function OpenScreenPanel(props: { config: ConfigForm }) {
       <button type="button" onClick={() => void open()}>
         Open screen
       </button>
+      <p data-testid="known-domains">
+        Addresses the backend takes for registration end in{" "}
+        {COMPANIES.map((company, i) => (
+          <span key={company.domain}>
+            {i > 0 ? ", " : null}
+            <code>@{company.domain}</code> ({company.companyName}, {company.discountPercentage} %)
+          </span>
+        ))}
+        ; any other domain is refused as not recognised.
+      </p>
       {note ? <p class="note">{note}</p> : null}
     </fieldset>
   );
