@@ -3,9 +3,9 @@
 // postMessage, at the frame's exact origin, and takes only the frame's own messages.
 import { type ComponentChildren, render } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
-import { COMPANIES } from "../backend/companies";
 import { maskSecrets } from "../../src/platform/mask";
 import { type ScreenPreset, screenTable } from "../../src/screens";
+import { COMPANIES } from "../backend/companies";
 
 const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
 const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";

@@ -1,7 +1,7 @@
 // The small mark of a card's network, in the number field while typing and beside the saved card.
 import type { VNode } from "preact";
-import { px } from "../../platform/ui/css";
 import type { CardNetwork } from "../../platform/card_validator";
+import { px } from "../../platform/ui/css";
 import { Img } from "../../res/images/images";
 import { A11y } from "../../res/strings/main/a11y_strings";
 

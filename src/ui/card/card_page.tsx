@@ -7,6 +7,7 @@ import { Log } from "../../base/utils/logger";
 import { Validation } from "../../base/utils/validators";
 import type { Card } from "../../model/card";
 import { CardTokenClient, CardTokenError } from "../../platform/card_tokens/card_token_client";
+import { type CardNetwork, cardNetworkOf } from "../../platform/card_validator";
 import type { MethodChannel } from "../../platform/channel";
 import { createCardNumberFormatter } from "../../platform/formatters/card_number_formatter";
 import { cvvFormatter } from "../../platform/formatters/cvv_formatter";
@@ -19,13 +20,12 @@ import { TextEditingController } from "../../platform/ui/text_editing_controller
 import { TextField, type TextFieldProps } from "../../platform/ui/text_field";
 import { Dimen } from "../../res/dimensions";
 import { Img } from "../../res/images/images";
+import { A11y } from "../../res/strings/main/a11y_strings";
 import { Style } from "../../res/styles";
 import { AppDialogs, positiveAnswer, UiUtils } from "../../utils/ui_utils";
-import { cardNetworkOf, type CardNetwork } from "../../platform/card_validator";
-import { A11y } from "../../res/strings/main/a11y_strings";
-import { type CardField, CardBloc } from "./bloc/card_bloc";
-import { NetworkMark, networkOfCardName } from "./card_network";
+import { CardBloc, type CardField } from "./bloc/card_bloc";
 import type { CardState } from "./bloc/card_state";
+import { NetworkMark, networkOfCardName } from "./card_network";
 
 export interface CardPageProps {
   readonly channel: MethodChannel;
