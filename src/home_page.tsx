@@ -9,8 +9,8 @@ import { Log } from "./base/utils/logger";
 import { NativeCodeCommand } from "./model/native_code_command";
 import { type MethodCall, MethodChannel, PlatformException } from "./platform/channel";
 import { JsonFormatError, jsonTypeOf } from "./platform/json_decode";
-import { describeUnreadable, maskJson } from "./platform/mask";
-import { Navigator, pageRoute } from "./platform/ui/navigator";
+import { describeUnreadable, maskJson, maskSecrets } from "./platform/mask";
+import { Navigator, pageRoute, type Route } from "./platform/ui/navigator";
 import { sendReady } from "./platform/ui/system_navigator";
 import { textOf } from "./platform/values";
 import type { LocalRepository } from "./repository/repository_local";
@@ -22,6 +22,19 @@ export const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
 
 export const CONFIG = "CONFIG";
 export const OPEN_SCREEN = "OPEN_SCREEN";
+
+/** `OPEN_SCREEN` named no screen of the table: the host hears of it, nothing opens. */
+export class UnknownScreenError extends Error {
+  constructor(readonly command: string | null) {
+    // Host text, so masked like any other.
+    super(
+      command === null
+        ? "OPEN_SCREEN names no screen: the command has no \"command\""
+        : `OPEN_SCREEN names no screen: no screen opens with "${maskSecrets(command)}"`,
+    );
+    this.name = "UnknownScreenError";
+  }
+}
 
 /** The host's flavour number: 2 DEV, 1 STAGE, any other or none PROD. */
 export function flavorOf(flavor: number | null): Flavor {
@@ -57,6 +70,8 @@ export class _MyHomePageState extends BaseState<
   private _command: NativeCodeCommand | null = null;
   /** `isClient` of the most recent `CONFIG` that carried a command. */
   private _isClient: boolean | null = null;
+  /** The route of the screen open above the home page, or null. */
+  private _screen: Route | null = null;
 
   get latestCommand(): NativeCodeCommand | null {
     return this._command;
@@ -105,7 +120,11 @@ export class _MyHomePageState extends BaseState<
 
       switch (call.method) {
         case OPEN_SCREEN:
-          if (command !== null && command.command !== null) void this._openScreen();
+          // Recorded as every call is, but a host that asked for a screen hears that none opens.
+          if (this._screenFor(command) === null) {
+            throw new UnknownScreenError(command?.command ?? null);
+          }
+          void this._openScreen();
           break;
         case CONFIG:
           if (command !== null) this._applyConfig(command);
@@ -159,15 +178,29 @@ export class _MyHomePageState extends BaseState<
     );
   }
 
-  /** Opens the screen the latest command names; the command is cleared once that screen is popped. */
+  private _screenFor(command: NativeCodeCommand | null): ScreenEntry | null {
+    const name = command?.command ?? null;
+    if (name === null) return null;
+    return this.props.screens.find((entry) => entry.command === name) ?? null;
+  }
+
+  /**
+   * Opens the screen the latest command names, in place of the one open now: one screen at most
+   * stands above the home page. The command is cleared once the screen leaves, not when another
+   * screen replaces it.
+   */
   async _openScreen(): Promise<void> {
     const command = this._command;
-    if (command === null || command.command === null) return;
-    const screen = this.props.screens.find((entry) => entry.command === command.command);
-    if (screen === undefined) return;
+    const screen = this._screenFor(command);
+    if (command === null || screen === null) return;
     this._updateSessionId();
     const channel = _MyHomePageState.channel;
-    await Navigator.root.push(pageRoute(() => screen.page(channel, command)));
+    const route = pageRoute(() => screen.page(channel, command));
+    this._screen = route;
+    Navigator.root.popToFirst();
+    await Navigator.root.push(route);
+    if (this._screen !== route) return;
+    this._screen = null;
     this._command = null;
   }
 }

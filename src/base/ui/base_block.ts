@@ -1,5 +1,7 @@
 import { Bloc, type Transition } from "../../platform/bloc";
+import { sendSessionExpired } from "../../platform/ui/system_navigator";
 import { textOf } from "../../platform/values";
+import { AppException } from "../app_exception";
 import {
   type AppLocalRepository,
   type AppRemoteRepository,
@@ -44,11 +46,17 @@ export abstract class BaseBlock<
     Log.i(() => textOf(transition.nextState), `${name} nextState`);
   }
 
-  /** Runs one backend operation on the registry's remote repository; fails without one. */
+  /**
+   * Runs one backend operation on the registry's remote repository; fails without one. A refused
+   * session (401) is also told to the host, once for the operation, so it can sign the user in again.
+   */
   protected _repository<T>(operation: (repo: R) => Promise<T>): Promise<T> {
     const repo = this.remoteRepository;
     if (repo === null) return Promise.reject(new Error("No remote repository in the registry"));
-    return operation(repo);
+    return operation(repo).catch((failure: unknown) => {
+      if (failure instanceof AppException && failure.code === 401) void sendSessionExpired();
+      throw failure;
+    });
   }
 
   /** A failure while mapping an event would otherwise pass unseen. */

@@ -11,21 +11,47 @@ function anObserver() {
 describe("AppLifecycle", () => {
   beforeEach(() => AppLifecycle._reset("resumed"));
 
-  it.each<[string, AppLifecycleState[], AppLifecycleState[]]>([
+  /** "host:paused" is the host's call, "document:resumed" the document becoming visible. */
+  type Report = `${"host" | "document"}:${AppLifecycleState}`;
+
+  function send(reports: readonly Report[]): void {
+    for (const report of reports) {
+      const [source, state] = report.split(":") as ["host" | "document", AppLifecycleState];
+      if (source === "host") AppLifecycle.report(state);
+      else AppLifecycle.reportVisibility(state);
+    }
+  }
+
+  it.each<[string, Report[], AppLifecycleState[]]>([
+    ["a host that only says resumed", ["host:resumed", "host:resumed"], ["resumed", "resumed"]],
     [
-      "one return reported by two sources",
-      ["paused", "paused", "resumed", "resumed"],
+      "one return told by the host, then by the document",
+      ["host:paused", "document:paused", "host:resumed", "document:resumed"],
       ["paused", "resumed"],
     ],
-    ["a resume while already resumed", ["resumed"], []],
     [
-      "two round trips",
-      ["paused", "resumed", "paused", "resumed"],
+      "one return told by the document, then by the host",
+      ["document:paused", "host:paused", "document:resumed", "host:resumed"],
+      ["paused", "resumed"],
+    ],
+    [
+      "two round trips of the host",
+      ["host:paused", "host:resumed", "host:paused", "host:resumed"],
       ["paused", "resumed", "paused", "resumed"],
     ],
-  ])("reports each change once: %s", (_what, reports, expected) => {
+    [
+      "the document alone, with a repeated report",
+      ["document:paused", "document:paused", "document:resumed", "document:resumed"],
+      ["paused", "resumed"],
+    ],
+    [
+      "a return of the document, then a later resumed of the host's own",
+      ["document:paused", "document:resumed", "host:resumed", "host:resumed"],
+      ["paused", "resumed", "resumed"],
+    ],
+  ])("counts each return to the foreground once: %s", (_what, reports, expected) => {
     const { seen } = anObserver();
-    for (const state of reports) AppLifecycle.report(state);
+    send(reports);
     expect(seen).toEqual(expected);
   });
 

@@ -121,6 +121,15 @@ export class NavigatorState {
     return true;
   }
 
+  /** Pops every route above the bottom one, the top first; the bottom route stays. */
+  popToFirst(): void {
+    const above = this._routes.slice(1).reverse();
+    if (above.length === 0) return;
+    this._routes = this._routes.slice(0, 1);
+    for (const route of above) route._complete(undefined);
+    this._notify();
+  }
+
   /** The system back action: the top route decides; returns true when the back action was taken. */
   async maybePop(): Promise<boolean> {
     const top = this.top;

@@ -31,8 +31,12 @@ function tell(method: string, argument: string | null = null): Promise<void> {
 }
 
 export const SystemNavigator = {
-  /** Asks the host to close the module's screen and take over again. */
+  /**
+   * Leaves the screen: it goes from the stack at once (with any dialog over it), so nothing of it
+   * stays mounted under the home page, and the host is asked to close the module's screen.
+   */
   pop(): Promise<void> {
+    Navigator.root.popToFirst();
     return tell("close");
   },
 };
@@ -45,13 +49,32 @@ export function setStatusBarColor(hex: string): Promise<void> {
   return tell("setStatusBarColor", hex.toUpperCase());
 }
 
+/**
+ * The version of the host protocol: raised by every change of a message's shape or meaning
+ * (CHANGELOG.md says what changed).
+ */
+export const PROTOCOL_VERSION = 1;
+
+/** `ready`'s argument: which module and protocol the host has loaded. */
+export function readyArgument(version: string = __APP_VERSION__): string {
+  return JSON.stringify({ version, protocol: PROTOCOL_VERSION });
+}
+
 let readySent = false;
 
 /** Tells the host that the module's handler is installed: hosts send nothing before it. Once. */
 export function sendReady(): void {
   if (readySent) return;
   readySent = true;
-  void tell("ready");
+  void tell("ready", readyArgument());
+}
+
+/**
+ * Tells the host that the backend refused the session token (401), so that it can sign the user in
+ * again and send a new `sessionId`. A host that does not handle it changes nothing.
+ */
+export function sendSessionExpired(): Promise<void> {
+  return tell("sessionExpired");
 }
 
 /** Start-up: takes the host's back action and lifecycle messages. */

@@ -79,13 +79,14 @@ describe("CompanyDiscountPage", () => {
     );
   });
 
-  it("fetches again each time the application returns to the foreground", async () => {
+  it("fetches again each time the application returns to the foreground, paused before or not", async () => {
     await showDiscount("NOT_VALIDATED");
     AppLifecycle.report("paused");
     AppLifecycle.report("resumed");
+    await settle();
     AppLifecycle.report("resumed");
     await settle();
-    expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(2);
+    expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(3);
   });
 
   it("stops observing the lifecycle and closes its controller when it goes", async () => {

@@ -399,6 +399,52 @@ describe("CardBloc", () => {
     });
   });
 
+  describe("a change in flight when the screen goes", () => {
+    const saved =
+      '"card":{"cardDigits":"4242","cardHolderName":"Jane Doe","cardName":"Visa","expiryYear":2027,"expiryMonth":9}}';
+    it.each([
+      ["a save", "before the backend answers", "save", "before", saved],
+      ["a save", "after the host heard of it", "save", "after", saved],
+      ["a deletion", "before the backend answers", "delete", "before", '"card":null}'],
+      ["a deletion", "after the host heard of it", "delete", "after", '"card":null}'],
+    ])(
+      "reports %s closed %s to the host exactly once",
+      async (_what, _when, operation, closing, card) => {
+        tokenService({ status: 200, body: tokenAnswer });
+        let answer!: () => void;
+        const backend = new Promise<void>((resolve) => {
+          answer = resolve;
+        });
+        remote.updateCardMock.mockReturnValue(backend);
+        remote.deleteCardMock.mockReturnValue(backend);
+        const { bloc, invokeMethod } = started(aCard());
+        if (operation === "save") {
+          bloc.requestNewCard(VALID.cvv, VALID.date, true, VALID.name, VALID.number);
+        } else {
+          await bloc.deleteCard();
+        }
+        await settle();
+        if (closing === "before") await bloc.close();
+        answer();
+        await settle();
+        if (closing === "after") await bloc.close();
+        await settle();
+        expect(invokeMethod).toHaveBeenCalledTimes(1);
+        expect(invokeMethod.mock.calls[0]?.[0]).toBe("RESULT_CARD");
+        expect(String(invokeMethod.mock.calls[0]?.[1])).toContain(card);
+      },
+    );
+
+    it("reports nothing for a failed operation", async () => {
+      remote.deleteCardMock.mockRejectedValue(new AppException("Server Error", 500));
+      const { bloc, invokeMethod } = started(aCard());
+      await bloc.deleteCard();
+      await bloc.close();
+      await settle();
+      expect(invokeMethod).not.toHaveBeenCalled();
+    });
+  });
+
   describe("deleteCard", () => {
     it("deletes, empties the card and reports all eight keys null", async () => {
       remote.deleteCardMock.mockResolvedValue();

@@ -68,6 +68,8 @@ const CHECK_OF = {
 
 export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, LocalRepository> {
   readonly validator = new CardValidator();
+  /** A card change of the backend that no state has reported yet; undefined when there is none. */
+  private _unreported: Card | null | undefined = undefined;
 
   constructor(
     readonly initialCard: Card | null,
@@ -111,10 +113,12 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
           ...UNCHECKED,
         });
         // The new state is current now, so the host hears of the card the screen shows.
+        this._unreported = undefined;
         void this._updateNativeForCardChanged();
         break;
       case "OnDeletedCard":
         yield state.copyWith({ isDeleteCard: true, showProgress: false, ...UNCHECKED });
+        this._unreported = undefined;
         void this._updateNativeForCardChanged();
         break;
       case "OnEditUpdated":
@@ -206,16 +210,41 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
   async deleteCard(): Promise<void> {
     this.add(new ShowProgress(Txt.get("progressDeletingCard")));
     this._repository((repo) => repo.deleteCard()).then(
-      () => this.add(new OnDeletedCard()),
+      () => this._cardChanged(new OnDeletedCard(), null),
       (failure: unknown) => this.add(new CardError(failure)),
     );
   }
 
   /** Reports the card the screen now holds (none after a deletion) to the host. */
-  async _updateNativeForCardChanged(): Promise<void> {
+  _updateNativeForCardChanged(): Promise<void> {
+    return this._report(this.state.card);
+  }
+
+  /**
+   * The screen may go (the user leaves, or the host opens another screen) while an operation is
+   * in flight: the backend's change still reaches the host, from here when no state will show it.
+   */
+  override async close(): Promise<void> {
+    const unreported = this._unreported;
+    this._unreported = undefined;
+    await super.close();
+    if (unreported !== undefined) await this._report(unreported);
+  }
+
+  /** A change the backend made: shown by the next state, or reported at once after `close`. */
+  private _cardChanged(event: OnCardUpdated | OnDeletedCard, card: Card | null): void {
+    if (this.isClosed) {
+      void this._report(card);
+      return;
+    }
+    this._unreported = card;
+    this.add(event);
+  }
+
+  private async _report(card: Card | null): Promise<void> {
     if (this.channel === null) return;
     try {
-      await sendResultCard(this.channel, this.state.card);
+      await sendResultCard(this.channel, card);
     } catch (failure) {
       // Nothing waits for the report; the screen is unaffected by a host that cannot take it.
       Log.error("RESULT_CARD not delivered", failure, { tag: "CardBloc" });
@@ -251,17 +280,14 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
       await this._repository((repo) => repo.updateCard(token.id, !isUpdate));
       const tokenCard = token.card;
       if (tokenCard === null) throw new TokenWithoutCardError();
-      this.add(
-        new OnCardUpdated(
-          new Card({
-            cardDigits: lastFour,
-            cardHolderName: name,
-            cardName: tokenCard.brand,
-            expiryYear: tokenCard.expYear,
-            expiryMonth: tokenCard.expMonth,
-          }),
-        ),
-      );
+      const card = new Card({
+        cardDigits: lastFour,
+        cardHolderName: name,
+        cardName: tokenCard.brand,
+        expiryYear: tokenCard.expYear,
+        expiryMonth: tokenCard.expMonth,
+      });
+      this._cardChanged(new OnCardUpdated(card), card);
     } catch (failure) {
       this.add(new CardError(failure));
     }

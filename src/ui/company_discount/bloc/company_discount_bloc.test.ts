@@ -67,6 +67,30 @@ describe("CompanyDiscountBloc", () => {
     ]);
   });
 
+  it.each([
+    ["answers", () => Promise.resolve(aResponse("VALIDATED", aDetails()))],
+    ["fails", () => Promise.reject(refusal("X", 500))],
+  ])(
+    "asked again and again while a fetch is in flight, fetches once more after it %s",
+    async (_how, outcome) => {
+      let answer!: () => void;
+      remote.getCompanyDataMock.mockReturnValueOnce(
+        new Promise<CompanyDiscountResponse>((resolve, reject) => {
+          answer = () => void outcome().then(resolve, reject);
+        }),
+      );
+      remote.getCompanyDataMock.mockResolvedValue(aResponse("VALIDATED", aDetails()));
+      bloc.getCompanyData();
+      for (let i = 0; i < 100; i++) bloc.getCompanyData();
+      await settle();
+      expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(1);
+      answer();
+      await settle();
+      expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(2);
+      expect(summary(bloc.state)).toMatchObject({ status: "VALIDATED", showProgress: false });
+    },
+  );
+
   it("takes status and details from an answer", async () => {
     const details = aDetails();
     remote.getCompanyDataMock.mockResolvedValue(aResponse("VALIDATED", details));

@@ -40,6 +40,11 @@ export class CompanyDiscountBloc extends BaseBlock<
   RemoteRepository,
   LocalRepository
 > {
+  /** A status fetch is in flight. */
+  private _fetching = false;
+  /** A fetch was asked for while one was in flight. */
+  private _fetchAgain = false;
+
   constructor(initialState: CompanyDiscountState = CompanyDiscountState.initial()) {
     super(initialState);
   }
@@ -48,6 +53,11 @@ export class CompanyDiscountBloc extends BaseBlock<
     return "CompanyDiscountBloc";
   }
 
+  /**
+   * Fetches the registration status. While a fetch is in flight another one is not started: the
+   * requests of that time (a burst of returns to the foreground) become one more fetch once it
+   * has answered, so a confirmation made meanwhile still shows.
+   */
   getCompanyData(): void {
     this._fetchStatus(true);
   }
@@ -57,21 +67,33 @@ export class CompanyDiscountBloc extends BaseBlock<
    * a screen that never had one falls back to registration instead of the placeholder.
    */
   private _fetchStatus(showFailure: boolean): void {
+    if (this._fetching) {
+      this._fetchAgain = true;
+      return;
+    }
+    this._fetching = true;
     this.add(new ShowProgress());
-    this._repository((repo) => repo.getCompanyData()).then(
-      (response) => this._handleCompanyResponse(response),
-      (failure: unknown) => {
-        const status = this.state.status;
-        if (status === DiscountStatus.notChecked || !showFailure) {
-          this.add(
-            new OnStatus(
-              status === DiscountStatus.notChecked ? DiscountStatus.notRegistered : status,
-            ),
-          );
-        }
-        if (showFailure) this.add(new OnError(failure));
-      },
-    );
+    this._repository((repo) => repo.getCompanyData())
+      .then(
+        (response) => this._handleCompanyResponse(response),
+        (failure: unknown) => {
+          const status = this.state.status;
+          if (status === DiscountStatus.notChecked || !showFailure) {
+            this.add(
+              new OnStatus(
+                status === DiscountStatus.notChecked ? DiscountStatus.notRegistered : status,
+              ),
+            );
+          }
+          if (showFailure) this.add(new OnError(failure));
+        },
+      )
+      .finally(() => {
+        this._fetching = false;
+        if (!this._fetchAgain || this.isClosed) return;
+        this._fetchAgain = false;
+        this._fetchStatus(true);
+      });
   }
 
   /** Blanks pasted or suggested around the address are not part of it. */
