@@ -43,7 +43,9 @@ function securityPolicy(mode: string): Plugin {
 export default defineConfig(({ command, mode }) => ({
   // Hosts serve the module from any folder of their origin, so every asset is addressed relatively.
   base: "./",
-  plugins: [preact(), securityPolicy(mode)],
+  // Preact's debug layer only on the development server: the debug and test builds run the
+  // module's code as shipped (apart from logs), so memory and timing figures taken on them hold.
+  plugins: [preact({ devToolsEnabled: command === "serve" }), securityPolicy(mode)],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_PACKAGE_NAME__: JSON.stringify(pkg.name),

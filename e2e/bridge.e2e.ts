@@ -4,6 +4,9 @@ import { newSession } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_URL, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "./support/config";
 import { HARNESS_PATH, openHost, type TestHost } from "./support/test_host";
+import packageJson from "../package.json" with { type: "json" };
+
+const PACKAGE_VERSION = packageJson.version;
 
 const track = closeHostsAfterEach();
 
@@ -23,7 +26,7 @@ async function aHarness(query: Record<string, string> = { pages: "test" }): Prom
 const testPage = (host: TestHost) => host.page.getByTestId("test-page");
 
 describe("start-up", () => {
-  it("says ready once, logs the home page's start and shows Bulgarian texts", async () => {
+  it("says ready once with its version and protocol, logs the home page's start and shows Bulgarian texts", async () => {
     const host = await aHarness();
     await host.waitForLog(/DEBUG AppLog Home : init state$/);
     await host.waitForLog("screenWidth: 360");
@@ -31,7 +34,7 @@ describe("start-up", () => {
     expect(host.sent("toHost")[0]).toMatchObject({
       channel: PLATFORM_CHANNEL,
       method: "ready",
-      argument: null,
+      argument: `{"version":"${PACKAGE_VERSION}","protocol":1}`,
     });
     expect(await host.harnessState()).toMatchObject({
       locale: "bg",
@@ -136,7 +139,8 @@ describe("OPEN_SCREEN", () => {
     await host.openScreen({ command: "SHOW_COMPANY", sessionId: undefined });
     expect((await host.harnessState()).sessionId).toBeNull();
     await host.openScreen({ command: "SHOW_COMPANY", sessionId: token });
-    expect(await host.harnessState()).toMatchObject({ sessionId: token, routes: 3 });
+    // The second screen takes the place of the first.
+    expect(await host.harnessState()).toMatchObject({ sessionId: token, routes: 2 });
   });
 
   it("opens the card screen with no card when the command has none", async () => {
@@ -148,16 +152,29 @@ describe("OPEN_SCREEN", () => {
   });
 
   it.each([
-    ["an unknown screen", { pages: "test" }, "SHOW_NOTHING"],
-    ["a screen this build has no page for", { pages: "none" }, "SHOW_CARD"],
-  ])("opens nothing for %s and still succeeds", async (_what, query, command) => {
-    const host = await aHarness(query);
-    await host.config();
-    await expect(host.openScreen({ command })).resolves.toBeNull();
-    const state = await host.harnessState();
-    expect(state.routes).toBe(1);
-    expect(JSON.parse(state.latestCommand ?? "null")).toMatchObject({ command });
-  });
+    ["an unknown screen", { pages: "test" }, "SHOW_NOTHING", 'with "SHOW_NOTHING"'],
+    ["a screen missing from the table", { pages: "none" }, "SHOW_CARD", 'with "SHOW_CARD"'],
+    ["no command at all", { pages: "test" }, undefined, 'no "command"'],
+    ["a command that holds a token", { pages: "test" }, "sessionId=tok-123", "sessionId=****"],
+  ])(
+    "fails for %s, naming the command, and changes nothing on screen",
+    async (_what, query, command, named) => {
+      const host = await aHarness(query);
+      await host.config();
+      await host.openScreen({ command: "SHOW_COMPANY" }).catch(() => null);
+      const before = await host.harnessState();
+      const reply = await host.request(
+        INTERFACE_CHANNEL,
+        "OPEN_SCREEN",
+        JSON.stringify(command === undefined ? {} : { command }),
+      );
+      expect(reply).toEqual({ error: { code: "error", message: expect.stringContaining(named) } });
+      expect(JSON.stringify(reply)).not.toContain("tok-123");
+      const state = await host.harnessState();
+      expect(state.routes).toBe(before.routes);
+      expect(await host.page.locator(".nav-page").count()).toBe(before.routes);
+    },
+  );
 });
 
 describe("other calls", () => {
@@ -176,13 +193,16 @@ describe("other calls", () => {
     expect(after).toMatchObject({ routes: 1, locale: before.locale, sessionId: before.sessionId });
   });
 
-  it.each(["CONFIG", "OPEN_SCREEN"])(
+  it.each([
+    ["CONFIG", { result: null }],
+    ["OPEN_SCREEN", { error: { code: "error", message: expect.stringContaining("no screen") } }],
+  ])(
     "%s without an argument clears the latest command and changes nothing else",
-    async (method) => {
+    async (method, reply) => {
       const host = await aHarness();
       const token = await newSession();
       await host.config({ sessionId: token });
-      await expect(host.call(INTERFACE_CHANNEL, method, null)).resolves.toBeNull();
+      await expect(host.request(INTERFACE_CHANNEL, method, null)).resolves.toEqual(reply);
       expect(await host.harnessState()).toMatchObject({
         latestCommand: null,
         locale: "en",

@@ -29,7 +29,7 @@ export class UnknownScreenError extends Error {
     // Host text, so masked like any other.
     super(
       command === null
-        ? "OPEN_SCREEN names no screen: the command has no \"command\""
+        ? 'OPEN_SCREEN names no screen: the command has no "command"'
         : `OPEN_SCREEN names no screen: no screen opens with "${maskSecrets(command)}"`,
     );
     this.name = "UnknownScreenError";

@@ -304,6 +304,10 @@ export class NavigatorView extends Component<NavigatorViewProps> {
     if (target?.isConnected && !target.closest("[inert]") && !target.closest("[hidden]")) {
       target.focus();
     }
+    // A place in a departed route is no place to return to, and would keep that route's nodes.
+    for (const route of routes) {
+      if (route._returnFocus?.isConnected === false) route._returnFocus = null;
+    }
   }
 
   override render() {
