@@ -82,3 +82,23 @@ describe("NavigatorView dialogs", () => {
     expect(navigator.routes).toHaveLength(2);
   });
 });
+
+describe("NavigatorState.popToFirst", () => {
+  it("completes every route above the bottom one, the top first, and keeps the bottom", async () => {
+    const navigator = new NavigatorState();
+    const home = pageRoute(() => null);
+    navigator.push(home);
+    const done: string[] = [];
+    const page = pageRoute(() => null);
+    const dialog = dialogRoute(() => null);
+    void navigator.push(page).then(() => done.push("page"));
+    void navigator.push(dialog).then(() => done.push("dialog"));
+    navigator.popToFirst();
+    await settle();
+    expect(navigator.routes).toEqual([home]);
+    expect(done).toEqual(["dialog", "page"]);
+    expect(page.isActive || dialog.isActive).toBe(false);
+    navigator.popToFirst();
+    expect(navigator.routes).toEqual([home]);
+  });
+});
