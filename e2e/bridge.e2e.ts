@@ -1,10 +1,10 @@
 // The host bridge and the command protocol, driven through window.velmoraHost as a host would.
 import { describe, expect, it } from "vitest";
+import packageJson from "../package.json" with { type: "json" };
 import { newSession } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_URL, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "./support/config";
 import { HARNESS_PATH, openHost, type TestHost } from "./support/test_host";
-import packageJson from "../package.json" with { type: "json" };
 
 const PACKAGE_VERSION = packageJson.version;
 

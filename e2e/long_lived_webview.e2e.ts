@@ -82,7 +82,7 @@ async function leave(host: TestHost): Promise<void> {
   await host.waitFor(() => closeCalls(host) > before, "close");
 }
 
-async function sessionFault(token: string, fault: FaultRequest): Promise<void> {
+async function sessionFault(token: string, fault: Omit<FaultRequest, "token">): Promise<void> {
   await setFault({ ...fault, token });
 }
 
