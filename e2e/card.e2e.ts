@@ -350,7 +350,9 @@ describe("the back action", () => {
     const { host } = await open(savedVisa);
     await back(host);
     await host.waitForPlatformCall("close");
-    expect(await details(host).count()).toBe(1);
+    // Gone from the module as it asks the host to close.
+    await host.page.getByTestId("card-page").waitFor({ state: "detached" });
+    expect(await details(host).count()).toBe(0);
   });
 
   it.each(backs)("from %s on the form without a card closes the screen", async (_, back) => {

@@ -332,8 +332,9 @@ describe("the host", () => {
     expect(sent).toEqual([[PLATFORM_CHANNEL, "close"]]);
     const interfaceCalls = host.sent("toHost").filter((e) => e.channel === INTERFACE_CHANNEL);
     expect(interfaceCalls.filter((e) => "method" in e)).toEqual([]);
-    // The screen stays until the host closes it.
-    await expect(page.getByTestId("company-discount-page").isVisible()).resolves.toBe(true);
+    // The screen is gone from the module as it asks the host to close, not left mounted below.
+    await page.getByTestId("company-discount-page").waitFor({ state: "detached" });
+    expect(await page.locator(".nav-page").count()).toBe(1);
   });
 
   it("colours the status bar while the page is shown", async () => {

@@ -104,8 +104,10 @@ async function figures(cdp: CDPSession): Promise<Figures> {
   await cdp.send("Runtime.discardConsoleEntries");
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
+  // The snapshot's own collection is the thorough one: nodes of a departed page are gone after it.
+  const heap = await heapObjects(cdp);
   const dom = await cdp.send("Memory.getDOMCounters");
-  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: await heapObjects(cdp) };
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap };
 }
 
 async function heapObjects(cdp: CDPSession): Promise<number> {
