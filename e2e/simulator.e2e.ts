@@ -1,7 +1,8 @@
 // The host simulator page, served with the module by a Vite development server of its own.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newSession } from "./support/backend";
+import { newSession, setFault } from "./support/backend";
+import packageJson from "../package.json" with { type: "json" };
 import { BACKEND_URL } from "./support/config";
 import { type OpenSimulator, openSimulator } from "./support/simulator";
 
@@ -100,5 +101,53 @@ describe("host simulator", () => {
       .filter({ hasText: /^VALIDATED$/ })
       .waitFor();
     await waitForEnvelope("call resumed");
+  });
+
+  it("opens a preset of the screen table, keeps one screen above the home page and shows ready's argument", async () => {
+    await expect(page.getByTestId("module-ready").textContent()).resolves.toContain(
+      `{"version":"${packageJson.version}","protocol":1}`,
+    );
+    const token = await newSession("simulator");
+    await page.locator('input[name="sessionId"]').fill(token);
+    const depth = page.getByTestId("screen-depth");
+    await page.locator('select[name="screen"]').selectOption("SHOW_CARD");
+    await page.locator('select[name="preset"]').selectOption({ label: "a saved Visa" });
+    await page.getByRole("button", { name: "Open screen" }).click();
+    await frame().getByText("**** 4242").waitFor();
+    await depth.filter({ hasText: "screens above the home page: 1" }).waitFor();
+    await page.locator('select[name="screen"]').selectOption("SHOW_COMPANY");
+    await page.getByRole("button", { name: "Open screen" }).click();
+    await frame().getByTestId("company-discount-page").waitFor();
+    await frame().getByTestId("card-page").waitFor({ state: "detached" });
+    expect(await depth.textContent()).toContain("screens above the home page: 1");
+    await page.getByRole("button", { name: "System back" }).click();
+    await depth.filter({ hasText: "screens above the home page: 0" }).waitFor();
+  });
+
+  it("sends resumed alone, and shows sessionExpired after the backend refuses the session", async () => {
+    const token = await newSession("simulator");
+    await page.locator('input[name="sessionId"]').fill(token);
+    await page.locator('select[name="screen"]').selectOption("SHOW_COMPANY");
+    await page.getByRole("button", { name: "Open screen" }).click();
+    await frame().getByRole("button", { name: "Confirm", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await setFault({
+      method: "GET",
+      path: "clients/v1.2/wellness",
+      kind: "status",
+      status: 401,
+      token,
+    });
+    await page.getByRole("button", { name: "Resumed only" }).click();
+    await waitForEnvelope("call sessionExpired: the backend refused the session");
+    const calls = (await envelopes().locator(".summary > span:nth-child(2)").allTextContents())
+      .filter((summary) => summary.includes(" call "))
+      .map((summary) => summary.replace(/#\d+ /, ""));
+    expect(calls.reverse()).toEqual([
+      "platform call resumed",
+      "platform call sessionExpired: the backend refused the session; send a new sessionId",
+    ]);
+    await page.getByTestId("screen-depth").filter({ hasText: "session expired ×1" }).waitFor();
+    await expect(frame().getByTestId("snackbar").textContent()).resolves.toBe("Unauthorized");
   });
 });

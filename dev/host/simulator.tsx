@@ -83,7 +83,14 @@ class HostSide {
   closed = false;
   configSent = false;
   statusBarColor: string | null = null;
+  /** `ready`'s argument: the module's version and protocol. */
+  readyArgument: string | null = null;
+  /** How many times the module said the backend refused the session. */
+  sessionExpired = 0;
+  /** Screens mounted above the module's home page, read from the frame's document. */
+  screens: number | null = null;
   frame: HTMLIFrameElement | null = null;
+  private _frameWatch: MutationObserver | null = null;
 
   private _seq = 1;
   private _nextId = 1;
@@ -106,13 +113,38 @@ class HostSide {
     this.closed = false;
     this.configSent = false;
     this.statusBarColor = null;
+    this.readyArgument = null;
+    this.sessionExpired = 0;
+    this.screens = null;
     this._queue = [];
     this._pending.clear();
     this._changed();
   }
 
+  /**
+   * Counts the pages mounted in the frame (same origin as this page), so that what a long-lived
+   * WebView keeps is in sight: the home page and at most one screen.
+   */
+  watchFrame(frame: HTMLIFrameElement): void {
+    this._frameWatch?.disconnect();
+    const doc = frame.contentDocument;
+    if (doc === null) return;
+    const count = () => {
+      const pages = doc.querySelectorAll(".nav-page").length;
+      const screens = Math.max(0, pages - 1);
+      if (screens === this.screens) return;
+      this.screens = screens;
+      this._changed();
+    };
+    this._frameWatch = new MutationObserver(count);
+    this._frameWatch.observe(doc, { childList: true, subtree: true });
+    count();
+  }
+
   call(channel: string, method: string, argument: string | null): void {
     const id = this._nextId++;
+    // A host shows its WebView again for a screen it opens in it.
+    if (channel === INTERFACE_CHANNEL && method === "OPEN_SCREEN") this.closed = false;
     this._pending.set(callKey("toModule", channel, id), { method });
     if (channel === INTERFACE_CHANNEL && method === "CONFIG") this.configSent = true;
     this._post(JSON.stringify({ channel, id, method, argument }));
@@ -139,11 +171,15 @@ class HostSide {
     if (envelope.channel === PLATFORM_CHANNEL) {
       if (method === "ready") {
         this.ready = true;
+        this.readyArgument = typeof envelope.argument === "string" ? envelope.argument : null;
         const queued = this._queue;
         this._queue = [];
         for (const queuedText of queued) this._deliver(queuedText);
       } else if (method === "close") {
         this.closed = true;
+      } else if (method === "sessionExpired") {
+        // A host signs the user in again here and sends the new sessionId.
+        this.sessionExpired++;
       } else if (method === "setStatusBarColor") {
         const hex = String(envelope.argument);
         this.statusBarColor = /^#[0-9A-Fa-f]{6}$/.test(hex) ? hex : null;
@@ -188,6 +224,9 @@ class HostSide {
       const answers = about ? ` (${about.method})` : "";
       if ("method" in envelope) {
         summary = `${channel} #${id} call ${String(envelope.method)}`;
+        if (envelope.method === "sessionExpired") {
+          summary += ": the backend refused the session; send a new sessionId";
+        }
         if (envelope.method === "RESULT_CARD") card = readableCard(envelope.argument);
       } else if (isRecord(envelope.error)) {
         summary = `${channel} #${id} failure ${String(envelope.error.code)}${answers}`;
@@ -507,6 +546,9 @@ function PlatformPanel(props: { platform: Platform; setPlatform: (p: Platform) =
         <button type="button" onClick={() => platformCall("resumed")}>
           Back to foreground (resumed)
         </button>
+        <button type="button" onClick={() => platformCall("resumed")}>
+          Resumed only
+        </button>
       </div>
       <div class="row">
         {(["android", "ios"] as const).map((p) => (
@@ -822,6 +864,7 @@ function Phone(props: { platform: Platform; reloadKey: number; reopen: () => voi
           }}
           src={src}
           title="The module"
+          onLoad={(event) => hostSide.watchFrame(event.currentTarget)}
         />
         {side.closed ? (
           <div class="closed" data-testid="closed">
@@ -832,7 +875,15 @@ function Phone(props: { platform: Platform; reloadKey: number; reopen: () => voi
           </div>
         ) : null}
       </div>
-      <div class="ready">{side.ready ? "module ready" : "waiting for ready…"}</div>
+      <div class="ready" data-testid="module-ready">
+        {side.ready
+          ? `module ready${side.readyArgument === null ? "" : `: ${side.readyArgument}`}`
+          : "waiting for ready…"}
+      </div>
+      <div class="ready" data-testid="screen-depth">
+        screens above the home page: {side.screens ?? "—"}
+        {side.sessionExpired > 0 ? ` · session expired ×${side.sessionExpired}` : ""}
+      </div>
     </div>
   );
 }
