@@ -154,7 +154,7 @@ describe("OPEN_SCREEN", () => {
   it.each([
     ["an unknown screen", { pages: "test" }, "SHOW_NOTHING", 'with "SHOW_NOTHING"'],
     ["a screen missing from the table", { pages: "none" }, "SHOW_CARD", 'with "SHOW_CARD"'],
-    ["no command at all", { pages: "test" }, undefined, 'no "command"'],
+    ["no command at all", { pages: "test" }, undefined, "with no command"],
     ["a command that holds a token", { pages: "test" }, "sessionId=tok-123", "sessionId=****"],
   ])(
     "fails for %s, naming the command, and changes nothing on screen",

@@ -1,8 +1,8 @@
 // The host simulator page, served with the module by a Vite development server of its own.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newSession, setFault } from "./support/backend";
 import packageJson from "../package.json" with { type: "json" };
+import { newSession, setFault } from "./support/backend";
 import { BACKEND_URL } from "./support/config";
 import { type OpenSimulator, openSimulator } from "./support/simulator";
 

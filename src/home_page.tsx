@@ -27,11 +27,7 @@ export const OPEN_SCREEN = "OPEN_SCREEN";
 export class UnknownScreenError extends Error {
   constructor(readonly command: string | null) {
     // Host text, so masked like any other.
-    super(
-      command === null
-        ? 'OPEN_SCREEN names no screen: the command has no "command"'
-        : `OPEN_SCREEN names no screen: no screen opens with "${maskSecrets(command)}"`,
-    );
+    super(`no screen opens with ${command === null ? "no command" : `"${maskSecrets(command)}"`}`);
     this.name = "UnknownScreenError";
   }
 }

@@ -28,39 +28,42 @@ export const screenTable = [
     command: "SHOW_CARD",
     // The card of the command that opened the screen, whatever arrives before the first frame.
     page: (channel, command) => <CardPage channel={channel} card={command.card} />,
-    simulatorPresets: [
-      { label: "no saved card", fields: { card: null } },
-      {
-        label: "a saved Visa",
-        fields: {
-          card: {
-            cardDigits: "4242",
-            cardHolderName: "Ana Petrova",
-            cardName: "Visa",
-            expiryYear: 2027,
-            expiryMonth: 9,
+    // Presets serve the simulator only: the shipped build leaves them out.
+    simulatorPresets: !import.meta.env.DEV
+      ? []
+      : [
+          { label: "no saved card", fields: { card: null } },
+          {
+            label: "a saved Visa",
+            fields: {
+              card: {
+                cardDigits: "4242",
+                cardHolderName: "Ana Petrova",
+                cardName: "Visa",
+                expiryYear: 2027,
+                expiryMonth: 9,
+              },
+            },
           },
-        },
-      },
-      {
-        label: "a saved card without expiry",
-        fields: {
-          card: {
-            cardDigits: "0005",
-            cardHolderName: "Ivan Ivanov",
-            cardName: "MasterCard",
-            expiryYear: null,
-            expiryMonth: null,
+          {
+            label: "a saved card without expiry",
+            fields: {
+              card: {
+                cardDigits: "0005",
+                cardHolderName: "Ivan Ivanov",
+                cardName: "MasterCard",
+                expiryYear: null,
+                expiryMonth: null,
+              },
+            },
           },
-        },
-      },
-    ],
+        ],
     testPage: (command) => String(command.card),
   },
   {
     command: "SHOW_COMPANY",
     page: (channel) => <CompanyDiscountPage channel={channel} />,
-    simulatorPresets: [{ label: "the programme status", fields: {} }],
+    simulatorPresets: !import.meta.env.DEV ? [] : [{ label: "the programme status", fields: {} }],
     testPage: () => "",
   },
 ] as const satisfies readonly ScreenEntry[];

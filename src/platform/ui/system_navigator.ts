@@ -1,6 +1,7 @@
 // The platform channel: the module asks the host to close its screen or colour the status bar,
 // says when it is ready, and takes the system back action and the lifecycle from the host.
 
+import { PROTOCOL } from "../bridge/messages";
 import { MethodChannel, MissingPluginException } from "../channel";
 import { PlatformLog } from "../platform_log";
 import { AppLifecycle } from "./lifecycle";
@@ -50,14 +51,11 @@ export function setStatusBarColor(hex: string): Promise<void> {
 }
 
 /**
- * The version of the host protocol: raised by every change of a message's shape or meaning
- * (CHANGELOG.md says what changed).
+ * `ready`'s argument: which module and protocol the host has loaded. The protocol rises with every
+ * change of a message's shape or meaning (CHANGELOG.md says what changed).
  */
-export const PROTOCOL_VERSION = 1;
-
-/** `ready`'s argument: which module and protocol the host has loaded. */
 export function readyArgument(version: string = __APP_VERSION__): string {
-  return JSON.stringify({ version, protocol: PROTOCOL_VERSION });
+  return JSON.stringify({ version, protocol: PROTOCOL });
 }
 
 let readySent = false;
