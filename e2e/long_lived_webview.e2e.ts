@@ -13,6 +13,7 @@ import {
 } from "./card_helpers";
 import { type FaultRequest, newSession, setFault } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
+import { PLATFORM_CHANNEL } from "./support/config";
 import { openHost, type TestHost } from "./support/test_host";
 
 const WELLNESS = "clients/v1.2/wellness";
@@ -268,7 +269,15 @@ describe("return to the foreground", () => {
     await sessionFault(token, { method: "GET", path: WELLNESS, kind: "delay", delayMs: 1200 });
     await host.resume();
     await progressDialog(page).waitFor();
-    for (let i = 0; i < 100; i++) await host.resume();
+    // All in one task of the page, so that every one of them comes while the request runs.
+    await page.evaluate((channel) => {
+      const host = (window as unknown as { velmoraHost: { onmessage: (e: object) => void } })
+        .velmoraHost;
+      for (let i = 0; i < 100; i++) {
+        const call = { channel, id: 100_000 + i, method: "resumed", argument: null };
+        host.onmessage({ data: JSON.stringify(call) });
+      }
+    }, PLATFORM_CHANNEL);
     // While the slow one runs, no second request starts.
     expect((await statusRequests(page)) - before).toBe(1);
     expect(await progressDialog(page).count()).toBe(1);
