@@ -1,15 +1,10 @@
 // Pictures of the card screen for the integration guide, on a 360 × 740 phone, in English and
-// Bulgarian. They are written to docs/screenshots/ only with UPDATE_SCREENSHOTS=1 (or when one
-// is missing), so an ordinary run leaves the tree as it was.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+// Bulgarian, compared with the ones in docs/screenshots/ (UPDATE_SCREENSHOTS=1 draws them again).
+import { describe, it } from "vitest";
 import { input, openCardScreen, typeInto } from "./card_helpers";
 import { closeHostsAfterEach } from "./support/cleanup";
+import { expectScreenshot } from "./support/screenshots";
 import type { TestHost } from "./support/test_host";
-
-const OUT_DIR = "docs/screenshots";
-const update = process.env.UPDATE_SCREENSHOTS === "1";
 
 const track = closeHostsAfterEach();
 
@@ -42,12 +37,7 @@ async function shoot(host: TestHost, name: string): Promise<void> {
   // Focus leaves the fields: no caret, no focused border, the same picture every time.
   await host.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const png = await host.page.screenshot({ animations: "disabled", caret: "hide" });
-  expect(png.length).toBeGreaterThan(0);
-  const file = join(OUT_DIR, `card-${name}.png`);
-  if (update || !existsSync(file)) {
-    mkdirSync(OUT_DIR, { recursive: true });
-    writeFileSync(file, png);
-  }
+  expectScreenshot(png, `card-${name}`);
 }
 
 describe.each(["en", "bg"])("the card screen in %s", (locale) => {

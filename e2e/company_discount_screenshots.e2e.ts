@@ -1,14 +1,11 @@
-// Writes the pictures of the discount screen's three shapes, in English and Bulgarian, on a phone
-// of 360 × 740, to docs/screenshots/discount-<shape>-<locale>.png: only with UPDATE_SCREENSHOTS=1
-// or when one is missing, so that a run on a machine with other system fonts changes nothing.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+// The pictures of the discount screen's three shapes, in English and Bulgarian, on a phone of
+// 360 × 740, compared with docs/screenshots/discount-<shape>-<locale>.png (UPDATE_SCREENSHOTS=1
+// draws them again).
 import { describe, expect, it } from "vitest";
 import { newSession, registerEmail, sessionInfo } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
+import { expectScreenshot } from "./support/screenshots";
 import { openHost } from "./support/test_host";
-
-const OUT_DIR = "docs/screenshots";
-const update = process.env.UPDATE_SCREENSHOTS === "1";
 
 const track = closeHostsAfterEach();
 
@@ -58,10 +55,6 @@ describe("discount screen pictures", () => {
       [...document.images].every((img) => img.complete && img.naturalWidth > 0),
     );
     const png = await page.screenshot({ animations: "disabled", caret: "hide" });
-    const file = `${OUT_DIR}/discount-${shape}-${locale}.png`;
-    if (update || !existsSync(file)) {
-      mkdirSync(OUT_DIR, { recursive: true });
-      writeFileSync(file, png);
-    }
+    expectScreenshot(png, `discount-${shape}-${locale}`);
   });
 });

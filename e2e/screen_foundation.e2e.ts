@@ -1,18 +1,16 @@
 // The screen foundation in real Chromium, on the test page's Bulgarian page frame: the progress
 // dialog, snackbars and their fallback dialog, the main dialog, focus inside dialogs, the
 // full-height scroll view, the outlined text field, the gradient button and the page's look.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { dirname } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { StringKey } from "../src/base/lang/localization";
 import { BGStrings } from "../src/res/strings/main/bg_strings";
 import type { UiHarnessApi } from "./harness/ui";
 import { closeHostsAfterEach } from "./support/cleanup";
+import { expectScreenshot } from "./support/screenshots";
 import { HARNESS_PATH, openHost, type TestHost } from "./support/test_host";
 
 const PHONE = { width: 360, height: 740 } as const;
-const SCREENSHOT = "docs/screenshots/screen-foundation-bg.png";
 
 const bgStrings = new BGStrings();
 
@@ -508,10 +506,6 @@ describe("look", () => {
 
     const shot = await page.screenshot({ animations: "disabled", caret: "hide", scale: "css" });
     expect(pngSize(shot)).toEqual(PHONE);
-    // Written only on request or when missing, so other system fonts change nothing.
-    if (process.env.UPDATE_SCREENSHOTS === "1" || !existsSync(SCREENSHOT)) {
-      mkdirSync(dirname(SCREENSHOT), { recursive: true });
-      writeFileSync(SCREENSHOT, shot);
-    }
+    expectScreenshot(shot, "screen-foundation-bg");
   });
 });

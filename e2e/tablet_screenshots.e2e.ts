@@ -1,15 +1,12 @@
-// Pictures of both screens on an 800 × 1280 tablet, in English and Bulgarian, written to
-// docs/screenshots/tablet-<screen>-<locale>.png only with UPDATE_SCREENSHOTS=1 or when one is
-// missing, so that a run on a machine with other system fonts changes nothing.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+// Pictures of both screens on an 800 × 1280 tablet, in English and Bulgarian, compared with
+// docs/screenshots/tablet-<screen>-<locale>.png (UPDATE_SCREENSHOTS=1 draws them again).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { newSession, registerEmail, sessionInfo } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
+import { expectScreenshot } from "./support/screenshots";
 import { openHost } from "./support/test_host";
 
-const OUT_DIR = "docs/screenshots";
-const update = process.env.UPDATE_SCREENSHOTS === "1";
 const TABLET = { width: 800, height: 1280 };
 
 const track = closeHostsAfterEach();
@@ -35,11 +32,7 @@ async function shoot(page: Page, name: string): Promise<void> {
     .evaluate((el) => el.getBoundingClientRect().width);
   expect(column).toBeLessThanOrEqual(480);
   const png = await page.screenshot({ animations: "disabled", caret: "hide" });
-  const file = `${OUT_DIR}/tablet-${name}.png`;
-  if (update || !existsSync(file)) {
-    mkdirSync(OUT_DIR, { recursive: true });
-    writeFileSync(file, png);
-  }
+  expectScreenshot(png, `tablet-${name}`);
 }
 
 const SCREENS = [

@@ -5,8 +5,9 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { run } from "./run.mjs";
 
-// Folders the build never reads; everything else counts, so that a doubt means a new build.
-const NOT_INPUTS = new Set(["node_modules", "dist", ".git", ".ci", "docs", "lint", "scripts"]);
+// Folders the build never reads; everything else counts (scripts/ too: vite.config.ts reads from
+// it), so that a doubt means a new build.
+const NOT_INPUTS = new Set(["node_modules", "dist", ".git", ".ci", "docs", "lint"]);
 
 function isInput(path) {
   const parts = path.split(sep);

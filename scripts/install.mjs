@@ -62,3 +62,25 @@ export function ensureEngines() {
   );
   process.exit(1);
 }
+
+// The browser tests draw text in these fonts alone (e2e/support/fonts.conf), so that the pictures
+// of the screens match the committed ones on every machine.
+const TEST_FONTS = [
+  ["/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf", "fonts-dejavu-core"],
+  ["/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", "fonts-liberation"],
+];
+
+export function ensureTestFonts() {
+  const missing = TEST_FONTS.filter(([file]) => !existsSync(file)).map(([, pkg]) => pkg);
+  if (missing.length === 0) return;
+  if (process.platform === "linux" && isRoot() && existsSync("/usr/bin/apt-get")) {
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    run("apt-get", ["update"], { env });
+    run("apt-get", ["install", "-y", ...missing], { env });
+    return;
+  }
+  console.warn(
+    `The screenshot tests expect Debian's ${missing.join(" and ")}: without them the pictures ` +
+      "will not match the committed ones.",
+  );
+}

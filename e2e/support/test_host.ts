@@ -2,6 +2,7 @@
 // `window.velmoraHost` object installed before the page loads. It waits for `ready`, sends calls
 // and awaits their replies, answers the module's calls, and records every envelope and console line.
 
+import { resolve } from "node:path";
 import {
   type Browser,
   type BrowserContext,
@@ -120,6 +121,9 @@ const INSTALL_HOST = `(() => {
   });
 })();`;
 
+/** The system fonts Chromium may use: DejaVu and Liberation alone, so text draws alike everywhere. */
+const FONTS_CONF = resolve(import.meta.dirname, "fonts.conf");
+
 let browser: Promise<Browser> | null = null;
 
 /** One Chromium per test file; each host gets its own context. */
@@ -130,7 +134,11 @@ export function launchBrowser(): Promise<Browser> {
       new Error("CHROME_PATH is not set: run the browser tests with npm run test:e2e"),
     );
   }
-  browser ??= chromium.launch({ executablePath, headless: true });
+  browser ??= chromium.launch({
+    executablePath,
+    headless: true,
+    env: { ...process.env, FONTCONFIG_FILE: FONTS_CONF },
+  });
   return browser;
 }
 
