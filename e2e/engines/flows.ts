@@ -308,9 +308,12 @@ async function invalidNumber(phone: Phone): Promise<void> {
   const token = await openCard(phone, null);
   await fill(phone, { ...visa, number: "4242424242424241" });
   await phone.clickButton("Add card");
-  await phone.answerQuestion("OK");
   await phone.waitForSelector('[data-testid="card-number"] .tf-error');
   expect(await phone.text('[data-testid="card-number"] .tf-error')).toBe("Invalid number");
+  // An invalid form is refused before the question is asked.
+  expect(
+    await phone.driver.run("return document.querySelector('[data-testid=main-dialog]') !== null;"),
+  ).toBe(false);
   expect(await phone.driver.run("return document.querySelectorAll('.tf-error').length;")).toBe(1);
   expect(await tokenCalls(phone)).toBe(0);
   expect(await sessionCalls(token)).toEqual([]);
