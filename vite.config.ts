@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { appFonts } from "./scripts/app_fonts.mjs";
 import { checkBuildSettings, contentSecurityPolicy } from "./scripts/build_settings.ts";
 import { BUILD_TARGET } from "./scripts/support_floor.mjs";
 
@@ -45,7 +46,11 @@ export default defineConfig(({ command, mode }) => ({
   base: "./",
   // Preact's debug layer only on the development server: the debug and test builds run the
   // module's code as shipped (apart from logs), so memory and timing figures taken on them hold.
-  plugins: [preact({ devToolsEnabled: command === "serve" }), securityPolicy(mode)],
+  plugins: [
+    appFonts(import.meta.dirname),
+    preact({ devToolsEnabled: command === "serve" }),
+    securityPolicy(mode),
+  ],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_PACKAGE_NAME__: JSON.stringify(pkg.name),
@@ -59,6 +64,8 @@ export default defineConfig(({ command, mode }) => ({
     // The support floor: iOS 15.0 and Android System WebView 100.
     target: BUILD_TARGET,
     assetsInlineLimit: 0,
+    // One chunk and engines that know module preloading: the polyfill would never run.
+    modulePreload: { polyfill: false },
     sourcemap: mode !== "production",
     rollupOptions: {
       input:

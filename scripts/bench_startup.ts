@@ -1,118 +1,217 @@
-// How fast the shipped module starts and opens a screen, and what it weighs, in headless
-// Chromium driven as the Android host drives it. Prints figures only; it never judges them.
+// How fast the shipped module starts, opens its screens and echoes a keystroke, and what it
+// weighs, in headless Chromium driven as the Android host drives it. Three pages take turns in
+// every round, so that they meet the same machine load: a blank page that only says `ready`, a
+// one-form Preact page (the floor for any Preact screen), and the shipped build with a test
+// publishable key. Backend answers come from request interception, so no network time counts.
+// It prints one table and judges nothing.
 //
-//   npm run bench [-- --runs 15] [--cpu-slowdown 4] [--warmup 1] [--no-build]
-
+//   npm run bench [-- --runs 11] [--cpu-slowdown 4] [--idle 2000] [--no-build]
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { cpus, platform, release } from "node:os";
-import { extname, join } from "node:path";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { cpus, loadavg, platform, release } from "node:os";
+import { extname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
-import { type RunningBackend, startBackend } from "../dev/backend/server";
-import { DEV_SESSION_TOKEN, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "../e2e/support/config";
+import preact from "@preact/preset-vite";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
 import { isJsonObject } from "../src/platform/json_decode";
 import { findChromium } from "./chromium.mjs";
 
-// Ports of their own, so the benchmark never meets a browser-test lane.
-const MODULE_PORT = 4244;
-const BACKEND_PORT = 8858;
-const MODULE_DIR = "dist/module";
+const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
+const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";
+// Ports of its own, clear of the browser-test lanes.
+const PORT = 4254;
+const OUT = resolve("dist/bench");
 const VIEWPORT = { width: 360, height: 740 } as const;
 const WAIT_MS = 15_000;
 const BINDING = "__velmoraBenchPost";
+// The backend the module is configured with: same origin, answered by interception.
+const API_PATH = "/api/";
+const SESSION = "bench-session";
+// A well-formed test key, so the card page opens as it does in a real build.
+const TEST_KEY = `pk_test_${"b".repeat(99)}`;
 
 interface Options {
   readonly runs: number;
-  readonly warmup: number;
   readonly cpuSlowdown: number;
+  readonly idleMs: number;
   readonly build: boolean;
-}
-
-function positive(text: string | undefined, fallback: number, name: string, min: number): number {
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value < min) throw new Error(`--${name} wants a number ≥ ${min}`);
-  return value;
 }
 
 function readOptions(): Options {
   const { values } = parseArgs({
     options: {
       runs: { type: "string" },
-      warmup: { type: "string" },
       "cpu-slowdown": { type: "string" },
+      idle: { type: "string" },
       "no-build": { type: "boolean", default: false },
     },
     strict: true,
   });
+  const number = (text: string | undefined, fallback: number, name: string, min: number) => {
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value < min)
+      throw new Error(`--${name} wants a number ≥ ${min}`);
+    return value;
+  };
   return {
-    runs: Math.round(positive(values.runs, 15, "runs", 1)),
-    warmup: Math.round(positive(values.warmup, 1, "warmup", 0)),
-    cpuSlowdown: positive(values["cpu-slowdown"], 1, "cpu-slowdown", 1),
+    runs: Math.round(number(values.runs, 11, "runs", 1)),
+    cpuSlowdown: number(values["cpu-slowdown"], 4, "cpu-slowdown", 1),
+    idleMs: number(values.idle, 2000, "idle", 0),
     build: values["no-build"] !== true,
   };
 }
 
-function chromiumPath(): string {
-  const found = findChromium();
-  if (found === null) {
-    throw new Error("no Chromium found: set CHROME_PATH or run `apt-get install -y chromium`");
-  }
-  return found;
-}
+// BUILDS
 
 function buildModule(): void {
-  console.log("Building dist/module (npm run build) ...");
-  const result = spawnSync("npm", ["run", "build"], { stdio: "inherit" });
-  if (result.status !== 0) throw new Error(`npm run build failed (status ${result.status})`);
+  console.log("Building the shipped module with a test publishable key ...");
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--mode", "production", "--outDir", join(OUT, "module"), "--emptyOutDir"],
+    {
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, VITE_PUBLISHABLE_KEY_TEST: TEST_KEY },
+    },
+  );
+  if (result.status !== 0) throw new Error(`the module build failed (status ${result.status})`);
 }
 
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(path) : [path];
+async function buildReference(): Promise<void> {
+  await build({
+    configFile: false,
+    root: resolve("scripts/bench/preact_page"),
+    base: "./",
+    logLevel: "warn",
+    plugins: [preact()],
+    build: { outDir: join(OUT, "preact"), emptyOutDir: true, target: "es2022" },
   });
 }
 
-const isCode = (path: string): boolean => [".js", ".css"].includes(extname(path).toLowerCase());
-
-/** The shipped JavaScript and CSS on disk: raw bytes and gzip -9, as the size budget counts. */
-function diskSizes(): { raw: number; gzip: number; files: number } {
-  const files = walk(MODULE_DIR).filter(isCode);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip, files: files.length };
+function writeBlankPage(): void {
+  const dir = join(OUT, "blank");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, "index.html"),
+    '<!doctype html>\n<html lang="en"><head><meta charset="utf-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" />' +
+      '<title>Blank</title><script type="module" src="./ready.js"></script></head>' +
+      "<body></body></html>\n",
+  );
+  writeFileSync(
+    join(dir, "ready.js"),
+    "const host = window.velmoraHost;\n" +
+      "host.onmessage = (event) => {\n" +
+      "  const call = JSON.parse(String(event.data));\n" +
+      "  if (call.method !== undefined)\n" +
+      "    host.postMessage(JSON.stringify({ channel: call.channel, id: call.id, result: null }));\n" +
+      "};\n" +
+      `host.postMessage(JSON.stringify({ channel: "${PLATFORM_CHANNEL}", id: 1, method: "ready", argument: null }));\n`,
+  );
 }
 
-// Runs before the module's scripts: Android's listener object, plus the moment `ready` is posted.
-const INSTALL_HOST = `(() => {
-  const marks = { ready: null };
-  Object.defineProperty(window, "__benchMarks", { value: marks });
+// THE PAGE'S SIDE: installed before any script of the page runs.
+
+// Android's listener object; the moment `ready` is posted; every text or image the page adds is
+// marked for element timing with the number of the screen opening under way; paint and event
+// entries are kept; each keydown records when its frame was done.
+const INSTALL = `(() => {
+  // Marked elements by their mark: an entry's element is null once it has left the document.
+  const bench = { ready: null, open: 0, seq: 0, marked: new Map(), elements: [], events: [], keys: [] };
+  const markOf = (element) => {
+    const id = "o" + bench.open + "." + ++bench.seq;
+    element.setAttribute("elementtiming", id);
+    bench.marked.set(id, element);
+  };
+  Object.defineProperty(window, "__bench", { value: bench });
   Object.defineProperty(window, "velmoraHost", {
     value: {
       postMessage(text) {
-        if (marks.ready === null) {
-          const now = performance.now();
-          try {
-            if (JSON.parse(text).method === "ready") marks.ready = now;
-          } catch {}
-        }
+        if (bench.ready === null && text.includes('"ready"')) bench.ready = performance.now();
         window.${BINDING}(text);
       },
       onmessage: null,
     },
-    configurable: false,
-    writable: false,
+  });
+  const mark = (node) => {
+    if (node.nodeType === 3) {
+      const parent = node.parentElement;
+      if (parent && node.data.trim() !== "" && !parent.hasAttribute("elementtiming"))
+        markOf(parent);
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    if (node.tagName === "IMG" && !node.hasAttribute("elementtiming")) markOf(node);
+    for (const child of node.childNodes) mark(child);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) mark(node);
+  }).observe(document, { childList: true, subtree: true });
+  const waiting = new Set();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.elements.push(entry);
+    for (const check of waiting) check();
+  }).observe({ type: "element", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      bench.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  bench.waitPaint = (open, groups, optional, timeoutMs) =>
+    new Promise((resolve) => {
+      const earliest = (selector) => {
+        let best = null;
+        for (const e of bench.elements) {
+          if (!e.identifier.startsWith("o" + open + ".")) continue;
+          const element = e.element || bench.marked.get(e.identifier);
+          if (!element || !element.matches(selector)) continue;
+          const t = e.renderTime || e.loadTime;
+          if (best === null || t < best) best = t;
+        }
+        return best;
+      };
+      const groupTime = (selectors) => {
+        let latest = 0;
+        for (const s of selectors) {
+          const t = earliest(s);
+          if (t === null) return null;
+          latest = Math.max(latest, t);
+        }
+        return latest;
+      };
+      const finish = () => {
+        waiting.delete(check);
+        clearTimeout(timer);
+        const result = {};
+        for (const [name, selectors] of Object.entries({ ...groups, ...optional }))
+          result[name] = groupTime(selectors);
+        resolve(result);
+      };
+      const check = () => {
+        if (Object.values(groups).every((selectors) => groupTime(selectors) !== null)) finish();
+      };
+      const timer = setTimeout(finish, timeoutMs);
+      waiting.add(check);
+      check();
+    });
+  addEventListener("keydown", (event) => {
+    const key = { start: event.timeStamp, handled: null, framed: null };
+    bench.keys.push(key);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { key.framed = performance.now(); };
+      channel.port2.postMessage(0);
+    });
+  }, true);
+  addEventListener("input", () => {
+    const key = bench.keys[bench.keys.length - 1];
+    if (key && key.handled === null) key.handled = performance.now();
   });
 })();`;
+
+// THE HOST'S SIDE
 
 function within<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -122,19 +221,22 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** The host's half of the conversation, answering the module as the test host does. */
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/** The host's half of the conversation: answers the module's calls, awaits replies to its own. */
 class BenchHost {
-  readonly pageErrors: string[] = [];
   private readonly _pending = new Map<number, (envelope: Record<string, unknown>) => void>();
   private _nextId = 1;
-  private _readySeen: () => void = () => {};
-  readonly ready = new Promise<void>((resolve) => {
-    this._readySeen = resolve;
+  private _ready: () => void = () => {};
+  readonly ready = new Promise<void>((ok) => {
+    this._ready = ok;
   });
+  /** Module → host calls other than `ready`, `close` and `setStatusBarColor`. */
+  readonly unexpected: string[] = [];
 
   constructor(readonly page: Page) {}
 
-  fromModule(text: string): void {
+  fromPage(text: string): void {
     let envelope: unknown;
     try {
       envelope = JSON.parse(text);
@@ -150,377 +252,644 @@ class BenchHost {
       resolve(envelope);
       return;
     }
-    if (envelope.channel === PLATFORM_CHANNEL && envelope.method === "ready") this._readySeen();
-    let answer: Record<string, unknown>;
-    if (envelope.channel === PLATFORM_CHANNEL) answer = { result: null };
-    else if (envelope.method === "RESULT_CARD") answer = { result: true };
-    else answer = { error: { code: "notImplemented", message: null } };
+    const method = String(envelope.method);
+    if (method === "ready") this._ready();
+    else if (!["close", "setStatusBarColor"].includes(method)) this.unexpected.push(method);
+    const answer = method === "RESULT_CARD" ? { result: true } : { result: null };
     const reply = JSON.stringify({ channel: envelope.channel, id: envelope.id, ...answer });
     void this.page.evaluate(deliver, reply).catch(() => undefined);
   }
 
-  /** A call's envelope text and the promise of its reply. */
-  prepare(method: string, argument: string): { text: string; reply: Promise<unknown> } {
+  envelope(channel: string, method: string, argument: string | null) {
     const id = this._nextId++;
-    const reply = new Promise<unknown>((resolve, reject) => {
+    const reply = new Promise<void>((ok, fail) => {
       this._pending.set(id, (envelope) => {
-        if (isJsonObject(envelope.error)) {
-          reject(new Error(`${method} failed: ${JSON.stringify(envelope.error)}`));
-        } else resolve(envelope.result ?? null);
+        if (isJsonObject(envelope.error)) fail(new Error(`${method} failed`));
+        else ok();
       });
     });
-    const text = JSON.stringify({ channel: INTERFACE_CHANNEL, id, method, argument });
+    const text = JSON.stringify({ channel, id, method, argument });
     return { text, reply: within(reply, `the reply to ${method}`) };
   }
 
-  async call(method: string, argument: string): Promise<unknown> {
-    const { text, reply } = this.prepare(method, argument);
+  async call(channel: string, method: string, argument: string | null): Promise<void> {
+    const { text, reply } = this.envelope(channel, method, argument);
     await this.page.evaluate(deliver, text);
-    return reply;
+    await reply;
   }
 }
 
 function deliver(text: string): void {
   const host = (window as unknown as { velmoraHost: { onmessage: unknown } }).velmoraHost;
-  if (typeof host.onmessage !== "function") throw new Error("the module set no onmessage");
   (host.onmessage as (event: { data: string }) => void)({ data: text });
 }
 
-interface Milestone {
-  readonly name: string;
-  /** Every selector must match before the milestone counts. */
-  readonly selectors: readonly string[];
-}
+type Groups = Readonly<Record<string, readonly string[]>>;
 
-interface OpenTimes {
-  /** Milliseconds from handing over OPEN_SCREEN to each milestone being in the DOM and framed. */
-  readonly drawn: readonly number[];
-}
-
-// Runs in the page, so that no round trip to this process is counted. Each milestone counts once
-// its elements are in the DOM and the next animation frame has begun (the one that paints them).
-// Plain JavaScript text: tsx would wrap named inner functions in a helper the page lacks.
-const OPEN_AND_WATCH = `async ({ text, milestones, waitMs }) => {
-  const present = (selectors) => selectors.every((s) => document.querySelector(s) !== null);
-  const appear = (selectors) =>
-    new Promise((resolve, reject) => {
-      if (present(selectors)) return resolve();
-      const observer = new MutationObserver(() => {
-        if (!present(selectors)) return;
-        observer.disconnect();
-        clearTimeout(timer);
-        resolve();
-      });
-      const timer = setTimeout(() => {
-        observer.disconnect();
-        reject(new Error("not drawn within " + waitMs + " ms: " + selectors.join(", ")));
-      }, waitMs);
-      observer.observe(document, { subtree: true, childList: true, attributes: true });
-    });
-  const host = window.velmoraHost;
-  if (typeof host.onmessage !== "function") throw new Error("the module set no onmessage");
-  const start = performance.now();
-  host.onmessage({ data: text });
-  const drawn = [];
-  for (const milestone of milestones) {
-    await appear(milestone.selectors);
-    await new Promise((resolve) => requestAnimationFrame(() => resolve()));
-    drawn.push(performance.now() - start);
-  }
-  return { drawn };
-}`;
-
-async function openAndWatch(
-  page: Page,
-  args: { text: string; milestones: readonly Milestone[]; waitMs: number },
-): Promise<OpenTimes> {
-  const result: unknown = await page.evaluate(`(${OPEN_AND_WATCH})(${JSON.stringify(args)})`);
-  if (!isJsonObject(result) || !Array.isArray(result.drawn))
-    throw new Error("no times from the page");
-  return { drawn: result.drawn.map(Number) };
-}
-
-interface Screen {
-  readonly key: string;
+interface ScreenSpec {
   readonly command: string;
-  readonly milestones: readonly Milestone[];
+  /** Parts that must all be painted: the group's time is the last of them. */
+  readonly painted: Groups;
+  /** Parts timed when they paint, not waited for. */
+  readonly optional: Groups;
 }
 
-const CARD_FIELDS = ["card-number", "card-date", "card-cvv", "card-name"].map(
-  (id) => `[data-testid=card-form] [data-testid=${id}] input`,
-);
-
-const SCREENS: readonly Screen[] = [
-  {
-    key: "company",
-    command: "SHOW_COMPANY",
-    milestones: [
-      // The placeholder drawn before the backend has answered.
-      { name: "SHOW_COMPANY → artwork", selectors: ["[data-testid=discount-artwork]"] },
-      // The page for the session's status, with its button, once the backend has answered.
-      {
-        name: "SHOW_COMPANY → button",
-        selectors: [".discount-column [data-testid=discount-artwork]", ".discount-column button"],
-      },
+const CARD: ScreenSpec = {
+  command: "SHOW_CARD",
+  painted: { screen: ["[data-testid=card-page] h1", "[data-testid=card-page] .tf-label"] },
+  optional: {},
+};
+const DISCOUNT: ScreenSpec = {
+  command: "SHOW_COMPANY",
+  painted: {
+    answered: [
+      ".discount-column [data-testid=discount-description]",
+      ".discount-column [data-testid=corporate-email] .tf-label",
     ],
   },
-  {
-    key: "card",
-    command: "SHOW_CARD",
-    milestones: [{ name: "SHOW_CARD → form fields", selectors: CARD_FIELDS }],
-  },
-];
+  optional: { placeholder: [".discount-placeholder [data-testid=discount-artwork]"] },
+};
+const REFERENCE: ScreenSpec = {
+  command: "SHOW_CARD",
+  painted: { screen: ["h1", "label span"] },
+  optional: {},
+};
 
-interface RunResult {
-  readonly readyMs: number;
-  readonly drawn: readonly { name: string; ms: number }[];
-  readonly heapUsed: number;
-  readonly heapUsedAfterGc: number;
-  readonly codeBytes: number;
-  readonly codeFiles: number;
-  readonly allBytes: number;
-  readonly pageErrors: readonly string[];
+/** Opens a screen and returns, per group, milliseconds from handing over OPEN_SCREEN to its paint. */
+async function openScreen(
+  host: BenchHost,
+  spec: ScreenSpec,
+  open: number,
+): Promise<Record<string, number | null>> {
+  const { text, reply } = host.envelope(
+    INTERFACE_CHANNEL,
+    "OPEN_SCREEN",
+    JSON.stringify({ command: spec.command, sessionId: SESSION }),
+  );
+  const started: number = await host.page.evaluate(
+    ({ text, open }) => {
+      const bench = (
+        window as unknown as {
+          __bench: { open: number; marked: Map<string, Element>; elements: unknown[] };
+        }
+      ).__bench;
+      // Earlier openings' marks would keep their elements alive and weigh on the heap figures.
+      bench.marked.clear();
+      bench.elements.length = 0;
+      bench.open = open;
+      const start = performance.now();
+      const host = (window as unknown as { velmoraHost: { onmessage: unknown } }).velmoraHost;
+      (host.onmessage as (event: { data: string }) => void)({ data: text });
+      return start;
+    },
+    { text, open },
+  );
+  await reply;
+  const times: Record<string, number | null> = await host.page.evaluate(
+    ({ open, painted, optional, waitMs }) =>
+      (
+        window as unknown as {
+          __bench: { waitPaint: (...args: unknown[]) => Promise<Record<string, number | null>> };
+        }
+      ).__bench.waitPaint(open, painted, optional, waitMs),
+    { open, painted: spec.painted, optional: spec.optional, waitMs: WAIT_MS },
+  );
+  for (const name of Object.keys(spec.painted)) {
+    if (times[name] === null) throw new Error(`${spec.command}: ${name} not painted`);
+  }
+  const out: Record<string, number | null> = {};
+  for (const [name, t] of Object.entries(times)) out[name] = t === null ? null : t - started;
+  return out;
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  const usage = await cdp.send("Runtime.getHeapUsage");
-  return usage.usedSize;
+interface Keystrokes {
+  /** Event Timing's duration of each keystroke; 0 when under its 16 ms floor. */
+  readonly eventTiming: number[];
+  /** From the key event to the end of the page's input handlers. */
+  readonly handled: number[];
+  /** From the key event to the end of the frame after it. */
+  readonly framed: number[];
 }
 
-/** One fresh context: load, wait for `ready`, configure, open the screen, weigh the page. */
+async function typeNumber(page: Page, input: string): Promise<Keystrokes> {
+  await page.locator(input).last().click();
+  await sleep(300);
+  const from: number = await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { keys: unknown[] } }).__bench;
+    bench.keys.length = 0;
+    return performance.now();
+  });
+  for (const digit of "4242424242424242") {
+    await page.keyboard.press(digit);
+    await sleep(120);
+  }
+  await sleep(500);
+  return page.evaluate((from) => {
+    interface Key {
+      start: number;
+      handled: number | null;
+      framed: number | null;
+    }
+    const bench = (
+      window as unknown as {
+        __bench: { keys: Key[]; events: { name: string; start: number; duration: number }[] };
+      }
+    ).__bench;
+    const kinds = ["keydown", "keypress", "beforeinput", "input", "keyup"];
+    const events = bench.events.filter((e) => e.start >= from - 1 && kinds.includes(e.name));
+    const keys = bench.keys;
+    return {
+      eventTiming: keys.map((key, i) => {
+        const end = keys[i + 1]?.start ?? Number.POSITIVE_INFINITY;
+        const inside = events.filter((e) => e.start >= key.start - 1 && e.start < end - 1);
+        return Math.max(0, ...inside.map((e) => e.duration));
+      }),
+      handled: keys.map((k) => (k.handled ?? Number.NaN) - k.start),
+      framed: keys.map((k) => (k.framed ?? Number.NaN) - k.start),
+    };
+  }, from);
+}
+
+// ONE RUN
+
+type Kind = "blank" | "preact" | "card-first" | "discount-first" | "card-at-once";
+
+interface Samples {
+  [figure: string]: number[];
+}
+
+function add(samples: Samples, figure: string, value: number | null | undefined): void {
+  if (value === null || value === undefined || !Number.isFinite(value)) return;
+  const values = samples[figure] ?? [];
+  values.push(value);
+  samples[figure] = values;
+}
+
+async function newPage(
+  browser: Browser,
+  cpuSlowdown: number,
+): Promise<{ context: BrowserContext; page: Page; host: BenchHost; heap: () => Promise<number> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const host = new BenchHost(page);
+  await context.exposeBinding(BINDING, (_source, text: unknown) => host.fromPage(String(text)));
+  await context.addInitScript(INSTALL);
+  await context.route(`**${API_PATH}**`, (route) => {
+    const request = route.request();
+    const json =
+      request.method() === "GET" && request.url().includes("wellness")
+        ? { details: null, status: "NOT_REGISTERED" }
+        : {};
+    return route.fulfill({ status: 200, contentType: "application/json", json });
+  });
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  return { context, page, host, heap };
+}
+
+async function load(page: Page, host: BenchHost, url: string): Promise<number> {
+  await page.goto(url);
+  await within(host.ready, "ready");
+  const ready = await page.evaluate(
+    () => (window as unknown as { __bench: { ready: number | null } }).__bench.ready,
+  );
+  if (ready === null) throw new Error("ready was seen but not timed");
+  return ready;
+}
+
+async function configure(host: BenchHost, locale: string): Promise<void> {
+  const config = {
+    locale,
+    isClient: true,
+    flavor: 2,
+    baseUrl: `http://127.0.0.1:${PORT}${API_PATH}`,
+    sessionId: SESSION,
+  };
+  await host.call(INTERFACE_CHANNEL, "CONFIG", JSON.stringify(config));
+}
+
+async function back(host: BenchHost): Promise<void> {
+  await host.call(PLATFORM_CHANNEL, "back", null);
+  await sleep(300);
+}
+
+const CARD_NUMBER = "[data-testid=card-page] [data-testid=card-number] input";
+
 async function runOnce(
   browser: Browser,
-  screen: Screen,
-  moduleUrl: string,
-  backendUrl: string,
-  cpuSlowdown: number,
-): Promise<RunResult> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  kind: Kind,
+  base: string,
+  options: Options,
+  samples: Samples,
+): Promise<number> {
+  const { context, page, host, heap } = await newPage(browser, options.cpuSlowdown);
   try {
-    const page = await context.newPage();
-    const host = new BenchHost(page);
-    await context.exposeBinding(BINDING, (_source, text: unknown) => host.fromModule(String(text)));
-    await context.addInitScript(INSTALL_HOST);
-    page.on("pageerror", (error) => host.pageErrors.push(error.message));
-
-    const origin = new URL(moduleUrl).origin;
-    const sizes: Promise<{ code: boolean; bytes: number }>[] = [];
-    page.on("response", (response) => {
-      const url = new URL(response.url());
-      if (url.origin !== origin) return;
-      const request = response.request();
-      sizes.push(
-        response
-          .finished()
-          .then(() => request.sizes())
-          .then((s) => ({
-            code: isCode(url.pathname),
-            bytes: s.responseBodySize + s.responseHeadersSize,
-          })),
-      );
-    });
-
-    const cdp = await context.newCDPSession(page);
-    if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-
-    await page.goto(new URL("index.html", moduleUrl).href);
-    await within(host.ready, "ready");
-    const readyMs = await page.evaluate(
-      () => (window as unknown as { __benchMarks: { ready: number | null } }).__benchMarks.ready,
-    );
-    if (readyMs === null) throw new Error("ready was seen but not timed");
-
-    await host.call(
-      "CONFIG",
-      JSON.stringify({
-        locale: "en",
-        isClient: true,
-        flavor: 2,
-        baseUrl: backendUrl,
-        sessionId: DEV_SESSION_TOKEN,
-      }),
-    );
-    const open = host.prepare(
-      "OPEN_SCREEN",
-      JSON.stringify({ command: screen.command, sessionId: DEV_SESSION_TOKEN }),
-    );
-    const times = await openAndWatch(page, {
-      text: open.text,
-      milestones: screen.milestones,
-      waitMs: WAIT_MS,
-    });
-    await open.reply;
-
-    const used = await heapUsed(cdp);
-    await cdp.send("HeapProfiler.collectGarbage");
-    const usedAfterGc = await heapUsed(cdp);
-
-    const transferred = await Promise.all(sizes);
-    const code = transferred.filter((t) => t.code);
-    return {
-      readyMs,
-      drawn: screen.milestones.map((m, i) => ({ name: m.name, ms: times.drawn[i] ?? Number.NaN })),
-      heapUsed: used,
-      heapUsedAfterGc: usedAfterGc,
-      codeBytes: code.reduce((sum, t) => sum + t.bytes, 0),
-      codeFiles: code.length,
-      allBytes: transferred.reduce((sum, t) => sum + t.bytes, 0),
-      pageErrors: host.pageErrors,
+    if (kind === "blank") {
+      const ready = await load(page, host, `${base}/blank/index.html`);
+      add(samples, "ready:blank", ready);
+      add(samples, "heap:blank", await heap());
+      return ready;
+    }
+    if (kind === "preact") {
+      const ready = await load(page, host, `${base}/preact/index.html`);
+      add(samples, "ready:preact", ready);
+      await sleep(options.idleMs);
+      add(samples, "card1:preact", (await openScreen(host, REFERENCE, 1)).screen);
+      add(samples, "heapCard:preact", await heap());
+      const keys = await typeNumber(page, "input");
+      for (const v of keys.eventTiming) add(samples, "keyET:preact", v);
+      for (const v of keys.handled) add(samples, "keyHandled:preact", v);
+      for (const v of keys.framed) add(samples, "keyFramed:preact", v);
+      await back(host);
+      add(samples, "card2:preact", (await openScreen(host, REFERENCE, 2)).screen);
+      return ready;
+    }
+    const ready = await load(page, host, `${base}/module/index.html`);
+    add(samples, "ready:module", ready);
+    await configure(host, "en");
+    if (kind === "card-at-once") {
+      add(samples, "cardAtOnce:module", (await openScreen(host, CARD, 1)).screen);
+      return ready;
+    }
+    await sleep(options.idleMs);
+    const [first, other] = kind === "card-first" ? [CARD, DISCOUNT] : [DISCOUNT, CARD];
+    const record = async (spec: ScreenSpec, open: number, nth: "1" | "after" | "2") => {
+      const times = await openScreen(host, spec, open);
+      if (spec === CARD) add(samples, `card${nth}:module`, times.screen);
+      else {
+        add(samples, `discount${nth}:module`, times.answered);
+        add(samples, `placeholder${nth}:module`, times.placeholder);
+        add(samples, `placeholderMissed${nth}:module`, times.placeholder === null ? 1 : 0);
+      }
+      if (nth !== "1") return;
+      await sleep(500);
+      const used = await heap();
+      add(samples, spec === CARD ? "heapCard:module" : "heapDiscount:module", used);
+      if (spec === CARD) {
+        const keys = await typeNumber(page, CARD_NUMBER);
+        for (const v of keys.eventTiming) add(samples, "keyET:module", v);
+        for (const v of keys.handled) add(samples, "keyHandled:module", v);
+        for (const v of keys.framed) add(samples, "keyFramed:module", v);
+      }
     };
+    await record(first, 1, "1");
+    await back(host);
+    await record(other, 2, "after");
+    await back(host);
+    await record(first, 3, "2");
+    await back(host);
+    await record(other, 4, "2");
+    if (host.unexpected.length > 0) throw new Error(`unexpected host calls: ${host.unexpected}`);
+    return ready;
   } finally {
     await context.close();
   }
 }
 
-interface Figure {
-  readonly name: string;
-  readonly unit: "ms" | "KB" | "MB";
-  readonly samples: number[];
+// BYTES
+
+interface Weights {
+  code: number;
+  codeGzip: number;
+  fonts: number;
+  images: number;
 }
 
-function nearestRank(sorted: readonly number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
+/** What the page has loaded once the screen is open, warm-up included. */
+async function weigh(
+  browser: Browser,
+  base: string,
+  path: string,
+  spec: ScreenSpec | null,
+  locale: string,
+  idleMs: number,
+): Promise<Weights> {
+  const { context, page, host } = await newPage(browser, 1);
+  const weights: Weights = { code: 0, codeGzip: 0, fonts: 0, images: 0 };
+  const pending: Promise<void>[] = [];
+  page.on("response", (response) => {
+    const type = response.request().resourceType();
+    if (!response.url().startsWith(base) || response.url().includes(API_PATH)) return;
+    pending.push(
+      response.body().then(
+        (body) => {
+          if (type === "script" || type === "stylesheet") {
+            weights.code += body.length;
+            weights.codeGzip += gzipSync(body, { level: 9 }).length;
+          } else if (type === "font") weights.fonts += body.length;
+          else if (type === "image") weights.images += body.length;
+        },
+        () => undefined,
+      ),
+    );
+  });
+  try {
+    await load(page, host, `${base}${path}`);
+    await configure(host, locale);
+    await sleep(idleMs);
+    if (spec !== null) await openScreen(host, spec, 1);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await sleep(1000);
+    await Promise.all(pending);
+    return weights;
+  } finally {
+    await context.close();
+  }
 }
 
-function median(sorted: readonly number[]): number {
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length % 2 === 1) return sorted[middle] ?? Number.NaN;
-  return ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+// REPORT
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  const a = sorted[low] ?? Number.NaN;
+  const b = sorted[high] ?? Number.NaN;
+  return a + (b - a) * (at - low);
 }
 
-function printTable(figures: readonly Figure[]): void {
-  const scale = { ms: 1, KB: 1024, MB: 1024 * 1024 } as const;
-  const digits = { ms: 1, KB: 2, MB: 2 } as const;
-  const header = ["figure", "unit", "n", "median", "p90", "min", "max"];
-  const rows = figures
-    .filter((f) => f.samples.length > 0)
-    .map((f) => {
-      const sorted = [...f.samples].sort((a, b) => a - b);
-      const show = (value: number) => (value / scale[f.unit]).toFixed(digits[f.unit]);
-      return [
-        f.name,
-        f.unit,
-        String(sorted.length),
-        show(median(sorted)),
-        show(nearestRank(sorted, 0.9)),
-        show(sorted[0] ?? Number.NaN),
-        show(sorted[sorted.length - 1] ?? Number.NaN),
-      ];
-    });
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
-  const line = (cells: readonly string[]) =>
-    cells
-      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
-      .join("  ");
-  console.log(line(header));
-  console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  for (const row of rows) console.log(line(row));
+const sortedOf = (values: readonly number[] | undefined) =>
+  [...(values ?? [])].sort((a, b) => a - b);
+
+function spread(values: readonly number[] | undefined, unit: "ms" | "MB" | "x", floor = 0): string {
+  const sorted = sortedOf(values);
+  if (sorted.length === 0) return "–";
+  const show = (v: number) => {
+    if (floor > 0 && v < floor) return `<${floor}`;
+    if (unit === "MB") return (v / 1024 / 1024).toFixed(2);
+    if (unit === "x") return v.toFixed(2);
+    return v.toFixed(0);
+  };
+  return `${show(quantile(sorted, 0.5))} (${show(quantile(sorted, 0.25))}–${show(quantile(sorted, 0.75))})`;
+}
+
+function p95(values: readonly number[] | undefined, floor = 0): string {
+  const sorted = sortedOf(values);
+  if (sorted.length === 0) return "–";
+  const v = quantile(sorted, 0.95);
+  return floor > 0 && v < floor ? `<${floor}` : v.toFixed(0);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+function diskGzip(dir: string): number {
+  return walk(dir)
+    .filter((f) => [".js", ".css"].includes(extname(f)))
+    .reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+}
+
+function ratioRow(
+  name: string,
+  samples: Samples,
+  module: string,
+  reference: string,
+  unit: "ms" | "MB",
+): string[] {
+  return [name, spread(samples[module], unit), spread(samples[reference], unit)];
 }
 
 async function main(): Promise<void> {
   const options = readOptions();
-  const executablePath = chromiumPath();
-  // --no-build reuses the last build, but a missing one is built all the same.
-  if (options.build || !existsSync(join(MODULE_DIR, "index.html"))) buildModule();
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error("no Chromium found: set CHROME_PATH or run `apt-get install -y chromium`");
+  }
+  if (options.build || !existsSync(join(OUT, "module", "index.html"))) buildModule();
+  if (options.build || !existsSync(join(OUT, "preact", "index.html"))) await buildReference();
+  writeBlankPage();
 
-  let staticServer: StaticServer | null = null;
-  let backend: RunningBackend | null = null;
+  let server: StaticServer | null = null;
   let browser: Browser | null = null;
   try {
-    staticServer = await startStaticServer(MODULE_DIR, MODULE_PORT);
-    backend = await startBackend({ port: BACKEND_PORT, quiet: true });
+    // No caching headers, as the hosts' asset loaders answer.
+    server = await startStaticServer(OUT, PORT, { cacheControl: null });
     browser = await chromium.launch({ executablePath, headless: true });
-
+    const base = server.url;
     const cpu = cpus();
     console.log(
-      `Machine: ${cpu[0]?.model ?? "unknown CPU"}, ${cpu.length} cores, ${platform()} ${release()}`,
-    );
-    console.log(
-      `Chromium ${browser.version()} (${executablePath}), Node ${process.version}, ` +
-        `viewport ${VIEWPORT.width}×${VIEWPORT.height}, CPU slowdown ${options.cpuSlowdown}×, ` +
-        `${options.runs} runs per screen after ${options.warmup} warm-up`,
+      `${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC; ${cpu[0]?.model ?? "CPU"}, ` +
+        `${cpu.length} cores, ${platform()} ${release()}; Chromium ${browser.version()}, ` +
+        `Node ${process.version}; ${VIEWPORT.width} × ${VIEWPORT.height}, CPU slowdown ` +
+        `${options.cpuSlowdown}×, ${options.runs} interleaved rounds after one warm-up round, ` +
+        `screens opened ${options.idleMs} ms after CONFIG`,
     );
 
-    const ready: Figure = { name: "navigation → ready", unit: "ms", samples: [] };
-    const drawn = new Map<string, Figure>();
-    const heaps = new Map<string, { used: Figure; afterGc: Figure }>();
-    for (const screen of SCREENS) {
-      for (const m of screen.milestones)
-        drawn.set(m.name, { name: m.name, unit: "ms", samples: [] });
-      heaps.set(screen.key, {
-        used: { name: `JS heap used, ${screen.command}`, unit: "MB", samples: [] },
-        afterGc: { name: `JS heap used after GC, ${screen.command}`, unit: "MB", samples: [] },
-      });
-    }
-    const codeBytes: Figure = { name: "transferred JS+CSS", unit: "KB", samples: [] };
-    const allBytes = new Map<string, Figure>(
-      SCREENS.map((screen) => [
-        screen.key,
-        { name: `transferred, all files, ${screen.command}`, unit: "KB", samples: [] },
-      ]),
-    );
+    const samples: Samples = {};
     const failures: string[] = [];
-    const pageErrors = new Set<string>();
-    let codeFiles = 0;
-
-    for (let run = 0; run < options.warmup + options.runs; run++) {
-      const counted = run >= options.warmup;
-      for (const screen of SCREENS) {
-        let result: RunResult;
+    const kinds: Kind[] = ["blank", "preact", "card-first", "discount-first", "card-at-once"];
+    for (let round = 0; round <= options.runs; round++) {
+      const counted = round > 0;
+      const roundSamples: Samples = {};
+      const readies: Partial<Record<Kind, number>> = {};
+      // Each round starts one page later, so no kind always follows the same one.
+      for (let i = 0; i < kinds.length; i++) {
+        const kind = kinds[(i + round) % kinds.length] as Kind;
+        add(roundSamples, "load", loadavg()[0]);
         try {
-          result = await runOnce(
-            browser,
-            screen,
-            staticServer.url,
-            backend.url,
-            options.cpuSlowdown,
-          );
+          readies[kind] = await runOnce(browser, kind, base, options, roundSamples);
         } catch (error) {
-          failures.push(`run ${run + 1} ${screen.command}: ${(error as Error).message}`);
-          continue;
+          failures.push(`round ${round} ${kind}: ${(error as Error).message}`);
         }
-        for (const message of result.pageErrors) pageErrors.add(message);
-        if (!counted) continue;
-        ready.samples.push(result.readyMs);
-        for (const d of result.drawn) drawn.get(d.name)?.samples.push(d.ms);
-        const heap = heaps.get(screen.key);
-        heap?.used.samples.push(result.heapUsed);
-        heap?.afterGc.samples.push(result.heapUsedAfterGc);
-        codeBytes.samples.push(result.codeBytes);
-        allBytes.get(screen.key)?.samples.push(result.allBytes);
-        codeFiles = Math.max(codeFiles, result.codeFiles);
       }
-      process.stdout.write(counted ? "." : "w");
+      if (!counted) {
+        process.stdout.write("w");
+        continue;
+      }
+      const blank = readies.blank;
+      if (blank !== undefined) {
+        if (readies.preact !== undefined)
+          add(roundSamples, "readyRatio:preact", readies.preact / blank);
+        for (const kind of ["card-first", "discount-first", "card-at-once"] as const) {
+          const r = readies[kind];
+          if (r !== undefined) add(roundSamples, "readyRatio:module", r / blank);
+        }
+      }
+      for (const [name, values] of Object.entries(roundSamples)) {
+        for (const v of values) add(samples, name, v);
+      }
+      process.stdout.write(".");
     }
     process.stdout.write("\n\n");
 
-    const figures: Figure[] = [ready, ...drawn.values()];
-    for (const heap of heaps.values()) figures.push(heap.used, heap.afterGc);
-    figures.push(codeBytes, ...allBytes.values());
-    printTable(figures);
+    const bytes = {
+      moduleCard: {
+        en: await weigh(browser, base, "/module/index.html", CARD, "en", options.idleMs),
+        bg: await weigh(browser, base, "/module/index.html", CARD, "bg", options.idleMs),
+      },
+      moduleDiscount: {
+        en: await weigh(browser, base, "/module/index.html", DISCOUNT, "en", options.idleMs),
+        bg: await weigh(browser, base, "/module/index.html", DISCOUNT, "bg", options.idleMs),
+      },
+      preact: await weigh(browser, base, "/preact/index.html", REFERENCE, "en", 0),
+    };
 
-    const disk = diskSizes();
-    console.log(
-      `\nOn disk (${MODULE_DIR}, ${disk.files} JS/CSS files): ${(disk.raw / 1024).toFixed(2)} KB, ` +
-        `${(disk.gzip / 1024).toFixed(2)} KB gzip -9. Requested per load: ${codeFiles} JS/CSS files ` +
-        "(the local server sends them uncompressed; transfers include response headers, and " +
-        "all files means fonts and images too, as far as loaded when the screen was shown).",
+    const rows: string[][] = [
+      [
+        "page load to `ready`, ms",
+        spread(samples["ready:module"], "ms"),
+        spread(samples["ready:preact"], "ms"),
+        spread(samples["ready:blank"], "ms"),
+      ],
+      [
+        "the same ÷ blank page, same round",
+        spread(samples["readyRatio:module"], "x"),
+        spread(samples["readyRatio:preact"], "x"),
+        "1",
+      ],
+      [
+        ...ratioRow(
+          "`OPEN_SCREEN` → card screen painted, first open, ms",
+          samples,
+          "card1:module",
+          "card1:preact",
+          "ms",
+        ),
+        "",
+      ],
+      [
+        ...ratioRow(
+          "the same, `OPEN_SCREEN` right after `CONFIG`, ms",
+          samples,
+          "cardAtOnce:module",
+          "card1:preact",
+          "ms",
+        ),
+        "",
+      ],
+      [
+        "the same, after the discount screen, ms",
+        spread(samples["cardafter:module"], "ms"),
+        "",
+        "",
+      ],
+      [...ratioRow("the same, second open, ms", samples, "card2:module", "card2:preact", "ms"), ""],
+      [
+        "`OPEN_SCREEN` → discount placeholder painted, first open, ms",
+        spread(samples["placeholder1:module"], "ms"),
+        "",
+        "",
+      ],
+      [
+        "placeholder never painted (runs of first / later opens)",
+        `${sum(samples["placeholderMissed1:module"])} of ${samples["placeholderMissed1:module"]?.length ?? 0} / ` +
+          `${sum(samples["placeholderMissedafter:module"]) + sum(samples["placeholderMissed2:module"])} of ` +
+          `${(samples["placeholderMissedafter:module"]?.length ?? 0) + (samples["placeholderMissed2:module"]?.length ?? 0)}`,
+        "",
+        "",
+      ],
+      [
+        "`OPEN_SCREEN` → discount screen answered and painted, first open, ms",
+        spread(samples["discount1:module"], "ms"),
+        "",
+        "",
+      ],
+      [
+        "the same, after the card screen, ms",
+        spread(samples["discountafter:module"], "ms"),
+        "",
+        "",
+      ],
+      ["the same, second open, ms", spread(samples["discount2:module"], "ms"), "", ""],
+      [
+        "keystroke → next paint (Event Timing, floor 16), median, ms",
+        spread(samples["keyET:module"], "ms", 16),
+        spread(samples["keyET:preact"], "ms", 16),
+        "",
+      ],
+      ["the same, p95, ms", p95(samples["keyET:module"], 16), p95(samples["keyET:preact"], 16), ""],
+      [
+        "keystroke → frame done (in the page), median / p95, ms",
+        `${spread(samples["keyFramed:module"], "ms")} / ${p95(samples["keyFramed:module"])}`,
+        `${spread(samples["keyFramed:preact"], "ms")} / ${p95(samples["keyFramed:preact"])}`,
+        "",
+      ],
+      [
+        "keystroke → input handlers done, median / p95, ms",
+        `${spread(samples["keyHandled:module"], "ms")} / ${p95(samples["keyHandled:module"])}`,
+        `${spread(samples["keyHandled:preact"], "ms")} / ${p95(samples["keyHandled:preact"])}`,
+        "",
+      ],
+      [
+        "JS heap after GC, card screen open, MB",
+        spread(samples["heapCard:module"], "MB"),
+        spread(samples["heapCard:preact"], "MB"),
+        spread(samples["heap:blank"], "MB"),
+      ],
+      [
+        "JS heap after GC, discount screen open, MB",
+        spread(samples["heapDiscount:module"], "MB"),
+        "",
+        "",
+      ],
+      [
+        "JS + CSS loaded, gzip -9 (on disk)",
+        `${kb(bytes.moduleCard.en.codeGzip)} (${kb(diskGzip(join(OUT, "module")))})`,
+        kb(bytes.preact.codeGzip),
+        "",
+      ],
+      [
+        "font bytes, card screen, English / Bulgarian",
+        `${kb(bytes.moduleCard.en.fonts)} / ${kb(bytes.moduleCard.bg.fonts)}`,
+        "",
+        "",
+      ],
+      [
+        "font bytes, discount screen, English / Bulgarian",
+        `${kb(bytes.moduleDiscount.en.fonts)} / ${kb(bytes.moduleDiscount.bg.fonts)}`,
+        "",
+        "",
+      ],
+      [
+        "image bytes, card / discount screen",
+        `${kb(bytes.moduleCard.en.images)} / ${kb(bytes.moduleDiscount.en.images)}`,
+        "",
+        "",
+      ],
+      [
+        "load average (1 min) during the runs",
+        spread(samples.load, "x"),
+        "",
+        `${cpu.length} cores`,
+      ],
+    ];
+    printTable(
+      ["figure: median (quartiles)", "module", "one-form Preact page", "blank page"],
+      rows,
     );
     if (failures.length > 0) {
       console.log(`\n${failures.length} run(s) failed and are left out:`);
       for (const failure of failures) console.log(`  ${failure}`);
     }
-    if (pageErrors.size > 0) {
-      console.log("\nPage errors seen:");
-      for (const message of pageErrors) console.log(`  ${message}`);
-    }
-    if (ready.samples.length === 0) throw new Error("no run succeeded");
   } finally {
     await browser?.close();
-    await backend?.close();
-    await staticServer?.close();
+    await server?.close();
   }
+}
+
+function sum(values: readonly number[] | undefined): number {
+  return (values ?? []).reduce((a, b) => a + b, 0);
+}
+
+function printTable(header: readonly string[], rows: readonly string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
+  const line = (cells: readonly string[]) =>
+    `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+  for (const row of rows) console.log(line(row));
 }
 
 main().catch((error: unknown) => {

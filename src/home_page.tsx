@@ -17,6 +17,7 @@ import type { LocalRepository } from "./repository/repository_local";
 import type { RemoteRepository } from "./repository/repository_remote";
 import { Style } from "./res/styles";
 import type { ScreenEntry } from "./screens";
+import { WarmUp } from "./warm_up";
 
 export const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
 
@@ -31,6 +32,8 @@ export class UnknownScreenError extends Error {
     this.name = "UnknownScreenError";
   }
 }
+
+const WARM_UP_WITHOUT_CONFIG_MS = 1000;
 
 /** The host's flavour number: 2 DEV, 1 STAGE, any other or none PROD. */
 export function flavorOf(flavor: number | null): Flavor {
@@ -86,6 +89,18 @@ export class _MyHomePageState extends BaseState<
   override componentDidMount(): void {
     super.componentDidMount();
     sendReady();
+    // Hosts configure right after `ready`: rehearsing in the language they choose loads only
+    // that language's fonts. A host that sends nothing gets its rehearsal a moment later.
+    setTimeout(() => this._warmUp(), WARM_UP_WITHOUT_CONFIG_MS);
+  }
+
+  private _warmUp(): void {
+    const channel = _MyHomePageState.channel;
+    WarmUp.start(
+      this.props.screens.flatMap(({ rehearsal }) =>
+        rehearsal === undefined ? [] : [() => rehearsal(channel)],
+      ),
+    );
   }
 
   override dispose(): void {
@@ -120,10 +135,12 @@ export class _MyHomePageState extends BaseState<
           if (this._screenFor(command) === null) {
             throw new UnknownScreenError(command?.command ?? null);
           }
+          WarmUp.stop();
           void this._openScreen();
           break;
         case CONFIG:
           if (command !== null) this._applyConfig(command);
+          this._warmUp();
           break;
       }
     } catch (error) {

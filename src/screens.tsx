@@ -17,6 +17,8 @@ export interface ScreenEntry {
   readonly command: string;
   /** The screen's page, built from the command that opened it. */
   readonly page: (channel: MethodChannel, command: NativeCodeCommand) => ComponentChild;
+  /** The page as it is rehearsed while the module is idle, before any host asks for it. */
+  readonly rehearsal?: (channel: MethodChannel) => ComponentChild;
   /** Opening commands the host simulator offers; the first is its default. */
   readonly simulatorPresets: readonly ScreenPreset[];
   /** What the test page's stand-in for the screen shows of the command that opened it. */
@@ -28,6 +30,8 @@ export const screenTable = [
     command: "SHOW_CARD",
     // The card of the command that opened the screen, whatever arrives before the first frame.
     page: (channel, command) => <CardPage channel={channel} card={command.card} />,
+    // The form a client without a saved card sees: the most for the first opening to draw.
+    rehearsal: (channel) => <CardPage channel={channel} card={null} />,
     // Presets serve the simulator only: the shipped build leaves them out.
     simulatorPresets: !import.meta.env.DEV
       ? []
@@ -63,6 +67,7 @@ export const screenTable = [
   {
     command: "SHOW_COMPANY",
     page: (channel) => <CompanyDiscountPage channel={channel} />,
+    rehearsal: (channel) => <CompanyDiscountPage channel={channel} />,
     simulatorPresets: !import.meta.env.DEV ? [] : [{ label: "the programme status", fields: {} }],
     testPage: () => "",
   },

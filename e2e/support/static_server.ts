@@ -41,7 +41,15 @@ async function fileFor(root: string, pathname: string): Promise<string | null> {
   return info?.isFile() ? path : null;
 }
 
-export async function startStaticServer(folder: string, port: number): Promise<StaticServer> {
+/**
+ * Serves `folder` on a loopback port. Every answer says `no-store` unless `cacheControl` is null:
+ * then none says anything about caching, as an app's asset loader answers a WebView.
+ */
+export async function startStaticServer(
+  folder: string,
+  port: number,
+  { cacheControl = "no-store" }: { cacheControl?: string | null } = {},
+): Promise<StaticServer> {
   const root = resolve(folder);
   const server: Server = createServer((request, response) => {
     const method = request.method ?? "GET";
@@ -57,7 +65,7 @@ export async function startStaticServer(folder: string, port: number): Promise<S
       }
       response.writeHead(200, {
         "Content-Type": CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream",
-        "Cache-Control": "no-store",
+        ...(cacheControl === null ? {} : { "Cache-Control": cacheControl }),
         "X-Content-Type-Options": "nosniff",
       });
       if (method === "HEAD") response.end();

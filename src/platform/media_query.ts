@@ -40,14 +40,34 @@ function px(value: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+function measure(): MediaQueryData {
+  const style = getComputedStyle(safeAreaProbe());
+  return new MediaQueryData(window.innerWidth, window.innerHeight, {
+    left: px(style.paddingLeft),
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+  });
+}
+
+let measured: MediaQueryData | null = null;
+let following = false;
+
 export const MediaQuery = {
+  /**
+   * The metrics, measured on first use and again after the window changed. Reading sizes and
+   * computed styles forces a style and layout pass, which would otherwise come on every build,
+   * between a host's command and the frame that shows its answer.
+   */
   of(): MediaQueryData {
-    const style = getComputedStyle(safeAreaProbe());
-    return new MediaQueryData(window.innerWidth, window.innerHeight, {
-      left: px(style.paddingLeft),
-      top: px(style.paddingTop),
-      right: px(style.paddingRight),
-      bottom: px(style.paddingBottom),
-    });
+    if (!following) {
+      following = true;
+      // Registered before any page's own resize listener, so pages rebuilt for a resize measure anew.
+      window.addEventListener("resize", () => {
+        measured = null;
+      });
+    }
+    measured ??= measure();
+    return measured;
   },
 };

@@ -1,12 +1,17 @@
 import type { ComponentChild, VNode } from "preact";
-import { useContext } from "preact/hooks";
 import { Txt } from "../base/lang/localization";
 import { AlertDialog } from "../platform/ui/alert_dialog";
 import { AppBar } from "../platform/ui/app_bar";
 import type { BuildContext } from "../platform/ui/build_context";
 import { px } from "../platform/ui/css";
 import type { InputDecoration } from "../platform/ui/input_decoration";
-import { dialogRoute, NavigatorContext, useRoute } from "../platform/ui/navigator";
+import {
+  dialogRoute,
+  NavigatorContext,
+  type NavigatorState,
+  type Route,
+  RouteContext,
+} from "../platform/ui/navigator";
 import type { TextStyle } from "../platform/ui/text_style";
 import { AppColors } from "../res/colors";
 import { Img } from "../res/images/images";
@@ -21,20 +26,26 @@ function isGiven(text: string | null | undefined): text is string {
 }
 
 function DialogButton(props: { label: string; labelStyle: TextStyle; value: number }) {
-  const route = useRoute();
-  const navigator = useContext(NavigatorContext);
   return (
-    <button
-      type="button"
-      class="text-button"
-      style={{ color: AppColors.textColor }}
-      onClick={() => {
-        // The dialog's own route closes with the answer, whatever lies above or below it.
-        if (route) navigator.removeRoute(route, props.value);
-      }}
-    >
-      <span style={props.labelStyle}>{props.label}</span>
-    </button>
+    <RouteContext.Consumer>
+      {(route: Route | null) => (
+        <NavigatorContext.Consumer>
+          {(navigator: NavigatorState) => (
+            <button
+              type="button"
+              class="text-button"
+              style={{ color: AppColors.textColor }}
+              onClick={() => {
+                // The dialog's own route closes with the answer, whatever lies above or below it.
+                if (route) navigator.removeRoute(route, props.value);
+              }}
+            >
+              <span style={props.labelStyle}>{props.label}</span>
+            </button>
+          )}
+        </NavigatorContext.Consumer>
+      )}
+    </RouteContext.Consumer>
   );
 }
 

@@ -1,4 +1,5 @@
 import { Bloc, type Transition } from "../../platform/bloc";
+import { Rehearsal } from "../../platform/ui/rehearsal";
 import { sendSessionExpired } from "../../platform/ui/system_navigator";
 import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
@@ -28,6 +29,8 @@ export abstract class BaseBlock<
 > extends Bloc<E, S> {
   /** The registry's remote repository, read once at construction; null without a registry. */
   readonly remoteRepository: R | null;
+  /** Made for a warm-up rehearsal: its transitions are no screen's and go to no log. */
+  private readonly _rehearsal = Rehearsal.active;
 
   constructor(initialState: S) {
     super(initialState);
@@ -39,6 +42,7 @@ export abstract class BaseBlock<
   }
 
   override onTransition(transition: Transition<E, S>): void {
+    if (this._rehearsal) return;
     const name = this.controllerName;
     Log.i("New transition", name);
     Log.i(() => textOf(transition.currentState), `${name} currentState`);
@@ -61,6 +65,10 @@ export abstract class BaseBlock<
 
   /** A failure while mapping an event would otherwise pass unseen. */
   override onError(error: unknown): void {
+    if (this._rehearsal) {
+      Log.d(`${this.controllerName} failed in a rehearsal: ${textOf(error)}`);
+      return;
+    }
     Log.error(`${this.controllerName} failed while mapping an event`, error);
   }
 }

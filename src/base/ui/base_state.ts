@@ -5,6 +5,7 @@ import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import type { FocusNode } from "../../platform/ui/focus_node";
 import { hideKeyboard } from "../../platform/ui/keyboard";
 import { Navigator } from "../../platform/ui/navigator";
+import { Rehearsal } from "../../platform/ui/rehearsal";
 import { AppException } from "../app_exception";
 import { Txt } from "../lang/localization";
 import { JsonParser } from "../net/json_parser";
@@ -63,9 +64,12 @@ export abstract class BaseState<
   }
 
   initState(): void {
-    Log.d("init state", this.screenName);
     const registry = InstanceProvider.getInstance();
-    if (registry?.analytics) void registry.analytics.logCurrentScreen();
+    // A rehearsal is no visit of the screen: neither the log nor analytics hear of it.
+    if (!Rehearsal.active) {
+      Log.d("init state", this.screenName);
+      if (registry?.analytics) void registry.analytics.logCurrentScreen();
+    }
     this.remoteRepository = (registry?.remoteRepository ?? null) as R | null;
     this.localRepository = (registry?.localRepository ?? null) as L | null;
   }

@@ -7,7 +7,6 @@ import {
   h,
   type VNode,
 } from "preact";
-import { useContext } from "preact/hooks";
 import type { Bloc } from "../../platform/bloc";
 import { createBlocScope } from "../../platform/ui/bloc_provider";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
@@ -43,9 +42,12 @@ export function screenPage<P, B extends { close(): Promise<void> }>(
 ): FunctionComponent<P> {
   const Scope = createBlocScope<B>();
   function Inner() {
-    const provide = useContext(Scope.context);
-    if (provide === null) throw new Error("A screen state is drawn only inside its page");
-    return h(State, { provideController: provide });
+    return h(Scope.context.Consumer, {
+      children: (provide: (() => B) | null) => {
+        if (provide === null) throw new Error("A screen state is drawn only inside its page");
+        return h(State, { provideController: provide });
+      },
+    });
   }
   return (props: P) => h(Scope.Provider, { create: () => create(props), children: h(Inner, null) });
 }

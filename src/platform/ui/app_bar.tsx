@@ -1,4 +1,5 @@
 import { Component, type ComponentChild } from "preact";
+import { Rehearsal } from "./rehearsal";
 import { SystemChrome } from "./system_chrome";
 
 export interface AppBarProps {
@@ -29,6 +30,7 @@ export class AppBar extends Component<AppBarProps> {
 
   private _applyStatusBar(previous: string | undefined): void {
     const color = this.props.statusBarColor;
+    if (Rehearsal.active) return;
     if (color !== undefined && color !== previous) SystemChrome.setStatusBarColor(color);
   }
 

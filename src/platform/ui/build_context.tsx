@@ -1,5 +1,4 @@
 import type { ComponentChild } from "preact";
-import { useContext } from "preact/hooks";
 import { NavigatorContext, type NavigatorState } from "./navigator";
 import { ScaffoldContext, type ScaffoldState } from "./scaffold_state";
 
@@ -12,11 +11,6 @@ export interface BuildContext {
   readonly navigator: NavigatorState;
 }
 
-/** The context at the point where the calling component is drawn. */
-export function useBuildContext(): BuildContext {
-  return { scaffold: useContext(ScaffoldContext), navigator: useContext(NavigatorContext) };
-}
-
 /**
  * Hands its children the context of the point where it stands: inside a `Scaffold` that
  * context finds the page frame.
@@ -25,5 +19,13 @@ export function useBuildContext(): BuildContext {
  * <Scaffold body={<Builder>{(context) => <button onClick={() => Dialogs.showSnackBar(context, "Hi")} />}</Builder>} />
  */
 export function Builder(props: { children: (context: BuildContext) => ComponentChild }) {
-  return <>{props.children(useBuildContext())}</>;
+  return (
+    <ScaffoldContext.Consumer>
+      {(scaffold: ScaffoldState | null) => (
+        <NavigatorContext.Consumer>
+          {(navigator: NavigatorState) => props.children({ scaffold, navigator })}
+        </NavigatorContext.Consumer>
+      )}
+    </ScaffoldContext.Consumer>
+  );
 }

@@ -7,7 +7,6 @@ import {
   createContext,
   createRef,
 } from "preact";
-import { useContext, useEffect, useRef } from "preact/hooks";
 import { keepFocusOutOfInert, supportsInert } from "./inert_fallback";
 
 export type RouteKind = "page" | "dialog";
@@ -169,31 +168,37 @@ export const RouteContext = createContext<Route | null>(null);
 /** The navigator that draws the enclosing route. */
 export const NavigatorContext = createContext<NavigatorState>(Navigator.root);
 
-/** The route that encloses a component. */
-export function useRoute(): Route | null {
-  return useContext(RouteContext);
-}
-
 /**
  * Intercepts the back action for the enclosing route.
  *
  * @example
  * <WillPopScope onWillPop={() => { this._onBack(); return false; }}>...</WillPopScope>
  */
-export function WillPopScope(props: { onWillPop: WillPopHandler; children?: ComponentChild }) {
-  const route = useRoute();
-  const handler = useRef(props.onWillPop);
-  handler.current = props.onWillPop;
-  // Registered during render, not in an effect: a back action may come before the first paint.
-  const stable = useRef<WillPopHandler>(() => handler.current());
-  if (route) route.willPopHandlers.add(stable.current);
-  useEffect(
-    () => () => {
-      route?.willPopHandlers.delete(stable.current);
-    },
-    [route],
-  );
-  return <>{props.children}</>;
+export class WillPopScope extends Component<{
+  onWillPop: WillPopHandler;
+  children?: ComponentChild;
+}> {
+  static override contextType = RouteContext;
+  declare context: Route | null;
+  private _route: Route | null = null;
+  // One handler for the scope's life that asks the latest props.
+  private readonly _handler: WillPopHandler = () => this.props.onWillPop();
+
+  override componentWillUnmount(): void {
+    this._route?.willPopHandlers.delete(this._handler);
+    this._route = null;
+  }
+
+  override render() {
+    // Registered during render, not once mounted: a back action may come before the first paint.
+    const route = this.context;
+    if (route !== this._route) {
+      this._route?.willPopHandlers.delete(this._handler);
+      this._route = route;
+    }
+    route?.willPopHandlers.add(this._handler);
+    return <>{this.props.children}</>;
+  }
 }
 
 const FOCUSABLE =

@@ -8,6 +8,11 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+/** Waits until the frame after the current one has been drawn (and the work timed after it). */
+export function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
 /** A navigator with an empty home route and `page` pushed over it, drawn into the DOM. */
 export async function showPage(page: () => ComponentChild) {
   const navigator = new NavigatorState();

@@ -16,6 +16,7 @@ import { Settings } from "../../platform/settings";
 import type { BuildContext } from "../../platform/ui/build_context";
 import { px } from "../../platform/ui/css";
 import { FocusNode } from "../../platform/ui/focus_node";
+import { Rehearsal } from "../../platform/ui/rehearsal";
 import { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { TextField, type TextFieldProps } from "../../platform/ui/text_field";
 import { Dimen } from "../../res/dimensions";
@@ -71,6 +72,8 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
 
   override initState(): void {
     super.initState();
+    // The token client takes the key of the first real opening, with its warning when it is missing.
+    if (Rehearsal.active) return;
     const key =
       FlavorConfig._instance?.flavor === Flavor.PROD
         ? Settings.publishableKeyLive

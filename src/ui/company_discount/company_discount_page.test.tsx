@@ -6,7 +6,7 @@ import { CompanyDiscountResponse } from "../../model/company_discount_response";
 import { MethodChannel } from "../../platform/channel";
 import { AppLifecycle } from "../../platform/ui/lifecycle";
 import { recordLog } from "../../test_support/log";
-import { settle, showPage } from "../../test_support/platform/ui";
+import { nextFrame, settle, showPage } from "../../test_support/platform/ui";
 import { FakeRemoteRepository, useRegistry } from "../../test_support/registry";
 import { useEnglish } from "../../test_support/texts";
 import { CompanyDiscountPage, companyLogoUrl } from "./company_discount_page";
@@ -42,6 +42,8 @@ async function showDiscount(status: string) {
   const shown = await showPage(() => (
     <CompanyDiscountPage channel={new MethodChannel("test/discount")} />
   ));
+  // The status is asked for once the placeholder's frame is drawn.
+  await nextFrame();
   await settle();
   return shown;
 }
@@ -87,6 +89,29 @@ describe("CompanyDiscountPage", () => {
     AppLifecycle.report("resumed");
     await settle();
     expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(3);
+  });
+
+  it("draws the placeholder first and asks for the status once that frame is drawn", async () => {
+    remote.getCompanyDataMock.mockResolvedValue(
+      new CompanyDiscountResponse({ status: "VALIDATED" }),
+    );
+    await showPage(() => <CompanyDiscountPage channel={new MethodChannel("test/discount")} />);
+    expect(screen.getByTestId("discount-artwork")).toBeTruthy();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(remote.getCompanyDataMock).not.toHaveBeenCalled();
+    await nextFrame();
+    await settle();
+    expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks nothing when it goes before its first frame", async () => {
+    const { navigator } = await showPage(() => (
+      <CompanyDiscountPage channel={new MethodChannel("test/discount")} />
+    ));
+    navigator.pop();
+    await settle();
+    await nextFrame();
+    expect(remote.getCompanyDataMock).not.toHaveBeenCalled();
   });
 
   it("stops observing the lifecycle and closes its controller when it goes", async () => {

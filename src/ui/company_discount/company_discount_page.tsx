@@ -10,8 +10,10 @@ import type { MethodChannel } from "../../platform/channel";
 import { urlInFolder } from "../../platform/folder_url";
 import { px } from "../../platform/ui/css";
 import { FocusNode } from "../../platform/ui/focus_node";
+import { afterNextFrame } from "../../platform/ui/frames";
 import type { AppLifecycleObserver, AppLifecycleState } from "../../platform/ui/lifecycle";
 import { AppLifecycle } from "../../platform/ui/lifecycle";
+import { Rehearsal } from "../../platform/ui/rehearsal";
 import { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { TextField } from "../../platform/ui/text_field";
 import type { TextStyle } from "../../platform/ui/text_style";
@@ -30,8 +32,18 @@ export interface CompanyDiscountPageProps {
 }
 
 function createController(): CompanyDiscountBloc {
+  // A rehearsal draws the page of a client not registered yet and asks the backend nothing.
+  if (Rehearsal.active) {
+    return new CompanyDiscountBloc(
+      CompanyDiscountState.initial().copyWith({ status: DiscountStatus.notRegistered }),
+    );
+  }
   const controller = new CompanyDiscountBloc(CompanyDiscountState.initial());
-  controller.getCompanyData();
+  // The placeholder is drawn first: an answer (or the progress dialog) arriving before that
+  // frame would leave the screen blank until then.
+  afterNextFrame(() => {
+    if (!controller.isClosed) controller.getCompanyData();
+  });
   return controller;
 }
 
@@ -82,7 +94,7 @@ export class _CompanyDiscountPageState
 
   override initState(): void {
     super.initState();
-    AppLifecycle.addObserver(this);
+    if (!Rehearsal.active) AppLifecycle.addObserver(this);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
