@@ -231,6 +231,35 @@ describe("registration", () => {
   });
 });
 
+describe("uncertain and failed answers", () => {
+  it("keeps the discount on screen when a refresh in the foreground fails", async () => {
+    const { host, page, token } = await openDiscount(async (t) => {
+      await registerEmail(t, "jane@acme.example");
+      await confirmMail(t);
+    });
+    await shape(page, "Leave Company");
+    await sessionFault(token, { method: "GET", path: WELLNESS, kind: "status", status: 500 });
+    await host.pause();
+    await host.resume();
+    await expect(snackbar(page).textContent()).resolves.toBe("Server Error");
+    await shape(page, "Leave Company");
+    expect(await page.getByTestId("discount-percentage").textContent()).toBe("15");
+  });
+
+  it("shows what the backend holds after a registration whose answer was lost", async () => {
+    const { page, token } = await openDiscount();
+    await shape(page, "Confirm");
+    // The registration reaches the backend, but its answer never comes back.
+    await registerEmail(token, "jane@acme.example");
+    await sessionFault(token, { method: "POST", path: WELLNESS, kind: "drop" });
+    await emailField(page).fill("jane@acme.example");
+    await button(page, "Confirm").click();
+    await expect(snackbar(page).textContent()).resolves.toBe("No Network");
+    await shape(page, "Send again");
+    expect(await callsOf(token, "GET")).toHaveLength(2);
+  });
+});
+
 describe("the discount", () => {
   it("shows once the link is confirmed and the app returns to the foreground", async () => {
     const { host, page, token } = await openDiscount((t) => registerEmail(t, "jane@acme.example"));

@@ -11,8 +11,14 @@ export class AppException extends Error {
   readonly code: number | null;
   readonly data: unknown;
 
-  constructor(error: string | null = null, code: number | null = null, data: unknown = null) {
-    super(error ?? (typeof data === "string" ? data : "AppException"));
+  /** `options.cause` keeps what went wrong underneath, for callers that must tell causes apart. */
+  constructor(
+    error: string | null = null,
+    code: number | null = null,
+    data: unknown = null,
+    options?: ErrorOptions,
+  ) {
+    super(error ?? (typeof data === "string" ? data : "AppException"), options);
     this.name = "AppException";
     this.error = error;
     this.code = code;

@@ -1,5 +1,7 @@
 // @vitest-environment node
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RequestTimeoutError } from "../../platform/http_timeout";
 import { Settings } from "../../platform/settings";
 import { Utf8DecodingError } from "../../platform/utf8";
 import { type RecordedLine, recordLog } from "../../test_support/log";
@@ -111,6 +113,7 @@ describe("BaseNetworkManager", () => {
         const sent = fakeFetch();
         const failure = await failureOf(manager().doServerCall(aCall(), asText));
         expect(failure).toEqual(new AppException(Txt.get("noNetwork"), 226));
+        expect((failure as AppException).cause).toBeUndefined();
         expect((failure as AppException).error).toBe("No Network");
         expect((failure as AppException).data).toBeNull();
         expect(sent).toHaveLength(0);
@@ -142,9 +145,12 @@ describe("BaseNetworkManager", () => {
     });
 
     it("reads a request the browser rejected as no network, its reason in the log only", async () => {
-      BaseNetworkManager.fetchFn = () => Promise.reject(new TypeError("Failed to fetch"));
+      const rejection = new TypeError("Failed to fetch");
+      BaseNetworkManager.fetchFn = () => Promise.reject(rejection);
       const failure = await failureOf(manager().doServerCall(aCall(), asText));
-      expect(failure).toEqual(new AppException("No Network", 226));
+      expect((failure as AppException).equals(new AppException("No Network", 226))).toBe(true);
+      // Sent without an answer, unlike a call the link check stopped: the backend may have done it.
+      expect((failure as AppException).cause).toBe(rejection);
       expect(lines.some((l) => l.text.includes("got no answer: TypeError: Failed to fetch"))).toBe(
         true,
       );
@@ -178,7 +184,8 @@ describe("BaseNetworkManager", () => {
       await vi.advanceTimersByTimeAsync(1);
       await result;
       // To the client a time-out is no network, like a request without an answer.
-      expect(outcome).toEqual(new AppException("No Network", 226));
+      expect((outcome as AppException).equals(new AppException("No Network", 226))).toBe(true);
+      expect((outcome as AppException).cause).toBeInstanceOf(RequestTimeoutError);
     });
 
     it("lets a subclass answer its own status codes", async () => {

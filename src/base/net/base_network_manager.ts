@@ -104,8 +104,14 @@ export class BaseNetworkManager {
     if ((await NetworkLink.type()) === "none") this._throwNoNetwork();
   }
 
-  _throwNoNetwork(): never {
-    throw new AppException(Txt.get("noNetwork"), 226);
+  /** `cause` is the failure of a request sent without an answer; none when nothing was sent. */
+  _throwNoNetwork(cause?: unknown): never {
+    throw new AppException(
+      Txt.get("noNetwork"),
+      226,
+      null,
+      cause === undefined ? undefined : { cause },
+    );
   }
 
   _doCall(call: Call): Promise<HttpResponse> {
@@ -407,7 +413,8 @@ export class BaseNetworkManager {
       // the same as no network. What went wrong is for the log only.
       if (!(failure instanceof TypeError || failure instanceof RequestTimeoutError)) throw failure;
       Log.w(() => `${method} ${url} got no answer: ${textOf(failure)}`, this.tag);
-      this._throwNoNetwork();
+      // The request may have reached the backend: the cause tells it from an unsent one.
+      this._throwNoNetwork(failure);
     }
   }
 }

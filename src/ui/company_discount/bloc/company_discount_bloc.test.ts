@@ -184,12 +184,17 @@ describe("CompanyDiscountBloc", () => {
 
   describe("after a request that got no answer", () => {
     const unanswered = [
-      ["the browser's rejection", () => new TypeError("Failed to fetch")],
-      ["the time-out", () => new RequestTimeoutError()],
+      // As the pipeline reports them: no network, caused by what happened to the sent request.
       [
-        "a failure caused by the time-out",
-        () => new Error("The status request failed", { cause: new RequestTimeoutError() }),
+        "the browser's rejection",
+        () =>
+          new AppException("No Network", 226, null, { cause: new TypeError("Failed to fetch") }),
       ],
+      [
+        "the time-out",
+        () => new AppException("No Network", 226, null, { cause: new RequestTimeoutError() }),
+      ],
+      ["a bare rejection", () => new TypeError("Failed to fetch")],
     ] as const;
 
     it.each(unanswered)(
