@@ -1,8 +1,9 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
 import Ajv2020 from "ajv/dist/2020";
 import Stripe from "stripe";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CREDIT_CARD_SPECS, ERROR, TOKEN } from "./card_service_schema";
+import { CARD, CREDIT_CARD_SPECS, ERROR, TOKEN } from "./card_service_schema";
 import { createCardToken, DECLINES, TEST_CARDS } from "./card_tokens";
 import { type RunningBackend, startBackend } from "./server";
 import {
@@ -341,5 +342,63 @@ describe("card-token stand-in read by the service's official client", () => {
       statusCode: 401,
       message: "Invalid API Key provided: pk_live_****",
     });
+  });
+});
+
+// The restated shapes against the service's published definition itself, when one is at hand:
+// CARD_SERVICE_OPENAPI=path/to/spec3.json npx vitest run dev/backend/card_tokens.test.ts
+const openApiPath = process.env.CARD_SERVICE_OPENAPI;
+
+describe.skipIf(openApiPath === undefined)("restated schemas and the published definition", () => {
+  interface OpenApiSchema {
+    type?: string;
+    nullable?: boolean;
+    enum?: unknown[];
+    required?: string[];
+    properties?: Record<string, OpenApiSchema>;
+    anyOf?: OpenApiSchema[];
+  }
+  const document = (): {
+    components: { schemas: Record<string, OpenApiSchema> };
+    paths: Record<
+      string,
+      { post: { requestBody: { content: Record<string, { schema: OpenApiSchema }> } } }
+    >;
+  } => JSON.parse(readFileSync(openApiPath as string, "utf8"));
+
+  const typeOf = (schema: OpenApiSchema): string[] =>
+    [schema.type ?? "any", ...(schema.nullable ? ["null"] : [])].sort();
+  const restatedTypeOf = (schema: { type?: unknown }): string[] =>
+    [schema.type ?? "any"].flat().map(String).sort();
+
+  interface Restated {
+    readonly required: readonly string[];
+    readonly properties: Readonly<Record<string, { readonly type?: unknown }>>;
+  }
+
+  function expectSameShape(restated: Restated, published: OpenApiSchema) {
+    expect([...restated.required].sort()).toEqual([...(published.required ?? [])].sort());
+    for (const [key, schema] of Object.entries(restated.properties)) {
+      const theirs = published.properties?.[key];
+      expect(theirs, `property ${key}`).toBeDefined();
+      if (theirs?.type !== undefined && schema.type !== undefined) {
+        expect(restatedTypeOf(schema), `type of ${key}`).toEqual(typeOf(theirs));
+      }
+    }
+  }
+
+  it("has the token, card and error components", () => {
+    const { components } = document();
+    expectSameShape(TOKEN, components.schemas.token as OpenApiSchema);
+    expectSameShape(CARD, components.schemas.card as OpenApiSchema);
+    expectSameShape(ERROR.properties.error, components.schemas.api_errors as OpenApiSchema);
+  });
+
+  it("has PostTokens' card fields", () => {
+    const form =
+      document().paths["/v1/tokens"]?.post.requestBody.content["application/x-www-form-urlencoded"]
+        ?.schema;
+    const card = form?.properties?.card?.anyOf?.find((part) => part.type === "object");
+    expectSameShape(CREDIT_CARD_SPECS, card as OpenApiSchema);
   });
 });

@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Ajv2020 from "ajv/dist/2020";
+import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { MESSAGES } from "./definitions";
-import { committedFiles, schemaOf, schemaPath } from "./generate";
+import { committedFiles, HOST_TYPES_NAME, hostTypes, schemaOf, schemaPath } from "./generate";
 
 const ajv = new Ajv2020({ allErrors: true, strict: true, strictRequired: false });
 const validators = new Map(MESSAGES.map((m) => [m.file, ajv.compile(schemaOf(m))]));
@@ -64,4 +67,43 @@ describe("the integration guide's example messages", () => {
       }
     },
   );
+});
+
+describe("the hosts' declaration file", () => {
+  it("compiles, and types the guide's messages as a host's tooling would", () => {
+    const dir = mkdtempSync(join(tmpdir(), "mirova-types-"));
+    try {
+      writeFileSync(join(dir, HOST_TYPES_NAME), hostTypes("1.0.0"));
+      const usage = join(dir, "host.ts");
+      writeFileSync(
+        usage,
+        [
+          'import type { CommandMessage, HostEnvelope, ModuleEnvelope, Protocol, ResultCardMessage } from "./mirova-messages";',
+          'const config: CommandMessage = { locale: "en", isClient: true, flavor: 2, sessionId: "s" };',
+          'const call: HostEnvelope = { channel: "c", id: 1, method: "CONFIG", argument: JSON.stringify(config) };',
+          'const refusal: ModuleEnvelope = { channel: null, id: 1, error: { code: "badEnvelope", message: "why" } };',
+          "const deleted: ResultCardMessage = { command: null, locale: null, isDebug: null, isClient: null, flavor: null, baseUrl: null, sessionId: null, card: null };",
+          "const protocol: Protocol = 1;",
+          "// @ts-expect-error flavor is a number",
+          'const wrong: CommandMessage = { flavor: "2" };',
+          "// @ts-expect-error RESULT_CARD carries only the card",
+          'const leaky: ResultCardMessage = { ...deleted, sessionId: "s" };',
+          "export { call, refusal, protocol, wrong, leaky };",
+        ].join("\n"),
+      );
+      const program = ts.createProgram([usage], {
+        strict: true,
+        exactOptionalPropertyTypes: true,
+        noEmit: true,
+        types: [],
+        lib: ["lib.es2022.d.ts"],
+      });
+      const problems = ts
+        .getPreEmitDiagnostics(program)
+        .map((d) => ts.flattenDiagnosticMessageText(d.messageText, "\n"));
+      expect(problems).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
