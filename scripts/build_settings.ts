@@ -2,6 +2,10 @@
 // build with the setting's name instead of a module that fails at run time. Also the content
 // security policy the shipped page carries, made from the same settings.
 
+import { DEFAULT_CARD_TOKEN_API } from "../src/platform/settings_rules";
+
+export { DEFAULT_CARD_TOKEN_API };
+
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
 
 export class BuildSettingError extends Error {
@@ -16,7 +20,6 @@ export class BuildSettingError extends Error {
 
 /** setTimeout fires at once for delays beyond a signed 32-bit millisecond count. */
 export const MAX_TIMEOUT_MS = 2_147_483_647;
-export const DEFAULT_CARD_TOKEN_API = "https://api.stripe.com";
 export const DEFAULT_BACKEND_ORIGINS = "https:";
 /** Where the development backend and the card-token stand-in listen. */
 const LOOPBACK_SOURCES = ["http://127.0.0.1:*", "http://localhost:*"];

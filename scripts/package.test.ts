@@ -92,6 +92,7 @@ describe("release archive", () => {
         VITE_PUBLISHABLE_KEY_TEST: "",
         VITE_CARD_TOKEN_API: "https://tokens.example:8443/base",
         VITE_BUILD_NUMBER: "77",
+        VITE_BACKEND_ORIGINS: "https://api.mirova.example https://stage.mirova.example",
       });
       const text = new TextDecoder().decode(unzipSync(zip)["manifest.json"]);
       expect(JSON.parse(text)).toMatchObject({
@@ -100,8 +101,16 @@ describe("release archive", () => {
           buildNumber: "77",
           publishableKeyLiveSet: true,
           publishableKeyTestSet: false,
+          backendOrigins: ["https://api.mirova.example", "https://stage.mirova.example"],
         },
       });
+      // The policy the shipped page carries, as the manifest records it.
+      const page = new TextDecoder().decode(unzipSync(zip)["module/index.html"]);
+      const policy = (JSON.parse(text) as Manifest).build.contentSecurityPolicy;
+      expect(policy).toContain(
+        "connect-src 'self' https://tokens.example:8443 https://api.mirova.example",
+      );
+      expect(page).toContain(`content="${policy}"`);
       expect(text).not.toContain("pk_live_abcdef123");
     } finally {
       rmSync(dir, { recursive: true, force: true });

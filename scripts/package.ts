@@ -20,6 +20,7 @@ import { parseArgs } from "node:util";
 import { zipSync } from "fflate";
 import { loadEnv } from "vite";
 import { settingsFrom } from "../src/platform/settings_rules";
+import { backendOrigins, contentSecurityPolicy } from "./build_settings";
 import { MESSAGES, PROTOCOL } from "./messages/definitions";
 import { HOST_TYPES_NAME, hostTypes, schemaPath } from "./messages/generate";
 import { COMPAT_FLOOR } from "./support_floor.mjs";
@@ -50,6 +51,9 @@ export interface Manifest {
     readonly publishableKeyLiveSet: boolean;
     readonly publishableKeyTestSet: boolean;
     readonly parentWindowTransport: boolean;
+    /** `VITE_BACKEND_ORIGINS` as the page's policy lists them. */
+    readonly backendOrigins: readonly string[];
+    readonly contentSecurityPolicy: string;
   };
   readonly supportFloor: typeof SUPPORT_FLOOR;
   readonly files: readonly ManifestFile[];
@@ -84,6 +88,8 @@ export function buildSettings(env: Record<string, string>): Manifest["build"] {
     publishableKeyLiveSet: settings.publishableKeyLive !== "",
     publishableKeyTestSet: settings.publishableKeyTest !== "",
     parentWindowTransport: settings.hostOrigin !== "",
+    backendOrigins: backendOrigins(env),
+    contentSecurityPolicy: contentSecurityPolicy(env, { loopback: false }),
   };
 }
 
