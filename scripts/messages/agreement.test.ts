@@ -5,6 +5,8 @@ import { describe, expect, it } from "vitest";
 import { Card } from "../../src/model/card";
 import { NativeCodeCommand } from "../../src/model/native_code_command";
 import { decodeEnvelope, type Envelope, encodeEnvelope } from "../../src/platform/bridge/envelope";
+import { readyArgument } from "../../src/platform/ui/system_navigator";
+import { PROTOCOL } from "./definitions";
 
 const ajv = new Ajv2020({ allErrors: true, strict: true, strictRequired: false });
 const validator = (file: string) =>
@@ -140,6 +142,12 @@ describe("message schemas and the module's encoders", () => {
     { channel: null, id: 6, error: { code: "badEnvelope", message: "no channel" } },
   ])("the module's envelope %j fits its schema", (envelope) => {
     expect(moduleEnvelope(JSON.parse(encodeEnvelope(envelope))), ajv.errorsText()).toBe(true);
+  });
+
+  it("ready's argument fits its schema, with the protocol of the definitions", () => {
+    const argument = JSON.parse(readyArgument("1.0.0")) as unknown;
+    expect(validator("ready")(argument)).toBe(true);
+    expect(argument).toEqual({ version: "1.0.0", protocol: PROTOCOL });
   });
 
   it.each([

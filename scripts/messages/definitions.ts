@@ -177,6 +177,27 @@ export const MESSAGES: readonly MessageDefinition[] = [
     schema: CARD,
   },
   {
+    file: "ready",
+    typeName: "ReadyArgument",
+    title: "ready",
+    description:
+      "The argument of the module's ready call on com.orvanto.velmora/platform (as JSON text): " +
+      "which module and which protocol the page holds.",
+    schema: {
+      type: "object",
+      properties: {
+        version: { type: "string", description: 'The module\'s package version, e.g. "1.0.0".' },
+        protocol: {
+          type: "integer",
+          minimum: 1,
+          description:
+            "The protocol number; it rises with every change of a message's shape or meaning.",
+        },
+      },
+      required: ["version", "protocol"],
+    },
+  },
+  {
     file: "result-card",
     typeName: "ResultCardMessage",
     title: "RESULT_CARD",

@@ -38,6 +38,15 @@ function examples(markdown: string): Example[] {
   return found;
 }
 
+/** The schema of the JSON text a call carries, where it has one. */
+function innerSchemaOf(call: { channel?: unknown; method?: unknown }) {
+  if (call.channel === "com.orvanto.velmora/platform") {
+    return call.method === "ready" ? validators.get("ready") : undefined;
+  }
+  if (call.channel !== "com.orvanto.velmora/interface") return undefined;
+  return validators.get(call.method === "RESULT_CARD" ? "result-card" : "command");
+}
+
 describe("the integration guide's example messages", () => {
   const guide = readFileSync("docs/integration.md", "utf8");
   const found = examples(guide);
@@ -57,10 +66,8 @@ describe("the integration guide's example messages", () => {
       expect(validate?.(value), ajv.errorsText(validate?.errors)).toBe(true);
       // A command inside an envelope is a JSON text of its own.
       const call = value as { channel?: unknown; method?: unknown; argument?: unknown };
-      const isCommand =
-        call.channel === "com.orvanto.velmora/interface" && typeof call.argument === "string";
-      if (isCommand) {
-        const inner = validators.get(call.method === "RESULT_CARD" ? "result-card" : "command");
+      const inner = typeof call.argument === "string" ? innerSchemaOf(call) : undefined;
+      if (inner !== undefined) {
         expect(inner?.(JSON.parse(call.argument as string)), ajv.errorsText(inner?.errors)).toBe(
           true,
         );

@@ -110,6 +110,14 @@ export interface CommandMessage {
   readonly card?: CardMessage | null;
 }
 
+/** The argument of the module's ready call on com.orvanto.velmora/platform (as JSON text): which module and which protocol the page holds. */
+export interface ReadyArgument {
+  /** The module's package version, e.g. "1.0.0". */
+  readonly version: string;
+  /** The protocol number; it rises with every change of a message's shape or meaning. */
+  readonly protocol: number;
+}
+
 /** The saved card as the module writes it: all five keys, null included. */
 export interface WrittenCardMessage {
   /** The last four digits of the card number. */
