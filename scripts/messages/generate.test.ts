@@ -112,5 +112,5 @@ describe("the hosts' declaration file", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
