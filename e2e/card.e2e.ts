@@ -10,6 +10,7 @@ import {
   fieldTexts,
   fillCard,
   focusedField,
+  input,
   openCardScreen,
   PAYMENT_DETAILS,
   progressRecord,
@@ -216,6 +217,32 @@ describe("replacing the card", () => {
         expiryMonth: 9,
       }),
     ]);
+  });
+});
+
+describe("errors that follow the typing", () => {
+  it("replacing with an invalid form asks nothing; editing a field drops its error only", async () => {
+    const { host, token } = await open(savedVisa);
+    await button(host, "Update").click();
+    await form(host).waitFor();
+    await typeInto(host, "card-number", "4242424242424242");
+    await typeInto(host, "card-date", expiry.typed);
+    await typeInto(host, "card-cvv", "12");
+    await input(host, "card-cvv").press("Enter");
+    await button(host, "Update").click();
+    await errorText(host, "card-name").waitFor();
+    expect(await host.page.getByTestId("main-dialog").count()).toBe(0);
+    expect(await host.page.locator(".tf-error").count()).toBe(2);
+    // Fixing the name drops its error at once; the code keeps its own until it is edited.
+    await typeInto(host, "card-name", "Ann Bee");
+    await errorText(host, "card-name").waitFor({ state: "detached" });
+    expect(await errorText(host, "card-cvv").count()).toBe(1);
+    await input(host, "card-cvv").press("3");
+    await errorText(host, "card-cvv").waitFor({ state: "detached" });
+    await button(host, "Update").click();
+    await answer(host, "OK");
+    await details(host).waitFor();
+    expect((await requestsOf(token)).map((r) => r.method)).toEqual(["PUT"]);
   });
 });
 
