@@ -48,13 +48,15 @@ describe("MethodChannel", () => {
     if (error instanceof PlatformException) expect(error.code).toBe(code);
   });
 
-  it("keeps the caller waiting while no reply comes", async () => {
+  it("keeps the caller waiting while no reply comes, as other calls are answered", async () => {
     const { channel, reply } = aChannel();
     let settled = false;
     void channel.invokeMethod("m").finally(() => {
       settled = true;
     });
+    const other = channel.invokeMethod("n");
     reply({ id: 2, result: null });
+    await expect(other).resolves.toBeNull();
     await settle();
     expect(settled).toBe(false);
   });

@@ -138,10 +138,6 @@ export class NavigatorState {
     return true;
   }
 
-  canPop(): boolean {
-    return this._routes.length > 1;
-  }
-
   subscribe(listener: Listener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
