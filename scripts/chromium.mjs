@@ -4,6 +4,7 @@ import { delimiter, join } from "node:path";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -13,6 +14,10 @@ function isExecutable(path) {
   }
 }
 
+/**
+ * The Chromium to drive: CHROME_PATH first, then the usual names on PATH; null when none.
+ * @returns {string | null}
+ */
 export function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && isExecutable(fromEnv)) return fromEnv;

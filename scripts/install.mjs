@@ -4,17 +4,37 @@ import { accessSync, constants, existsSync, statSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
 import { isRoot, run } from "./run.mjs";
 
-export function installPackages({ always = false } = {}) {
+// npm's own defaults wait up to five minutes a request and retry twice more: on a machine that
+// cannot reach the registry, `npm start` would sit silent for a quarter of an hour.
+const QUICK_FETCH = [
+  "--fetch-timeout=15000",
+  "--fetch-retries=1",
+  "--fetch-retry-mintimeout=2000",
+  "--fetch-retry-maxtimeout=5000",
+];
+
+/**
+ * Runs `npm ci` when node_modules is missing or older than the lock, or `always`. `quick` gives
+ * up soon on an unreachable registry, for a developer waiting at the terminal.
+ */
+export function installPackages({ always = false, quick = false } = {}) {
   const marker = "node_modules/.package-lock.json";
   const stale =
     !existsSync(marker) || statSync("package-lock.json").mtimeMs > statSync(marker).mtimeMs;
-  if (always || stale) run("npm", ["ci", "--no-audit", "--no-fund"]);
+  if (!always && !stale) return;
+  console.log(
+    existsSync(marker)
+      ? "package-lock.json changed since the last install: installing the packages again (npm ci)."
+      : "Installing the packages (npm ci): this needs the npm registry.",
+  );
+  run("npm", ["ci", "--no-audit", "--no-fund", ...(quick ? QUICK_FETCH : [])]);
 }
 
 export function ensureChromium() {
   if (findChromium()) return;
   if (process.platform === "linux" && isRoot() && existsSync("/usr/bin/apt-get")) {
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    console.log("No Chromium found: installing Debian's chromium package (apt-get).");
     run("apt-get", ["update"], { env });
     run("apt-get", ["install", "-y", "chromium"], { env });
     if (findChromium()) return;

@@ -1,6 +1,11 @@
 import { spawnSync } from "node:child_process";
 
-/** Runs a command with inherited output and stops the process when it fails. */
+/**
+ * Runs a command with inherited output and stops the process when it fails.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import("node:child_process").SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   console.log(`\n> ${[command, ...args].join(" ")}`);
   const result = spawnSync(command, args, { stdio: "inherit", ...options });

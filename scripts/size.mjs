@@ -8,6 +8,10 @@ const BUDGET_KB = 42;
 const BUDGET = BUDGET_KB * 1024;
 const root = process.argv[2] ?? "dist/module";
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);

@@ -2,5 +2,6 @@
 import { installPackages } from "./install.mjs";
 import { run } from "./run.mjs";
 
-installPackages();
-run("npx", ["tsx", "scripts/dev_server.ts"]);
+installPackages({ quick: true });
+console.log("Starting the development backend and the host simulator…");
+run("npx", ["tsx", "scripts/dev_server.mjs"]);

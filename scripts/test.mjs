@@ -11,12 +11,14 @@ ensureTestFonts();
 
 const REPORTS = "dist/reports";
 rmSync(REPORTS, { recursive: true, force: true });
+/** @param {string} name */
 const jsonReport = (name) => [
   "--reporter=default",
   "--reporter=json",
   `--outputFile.json=${REPORTS}/${name}.json`,
 ];
 
+/** @type {(script: string, ...args: string[]) => void} */
 const npm = (script, ...args) =>
   run("npm", ["run", "--silent", script, ...(args.length ? ["--", ...args] : [])]);
 npm("format:check");

@@ -1,6 +1,6 @@
 // Draws the module's image assets into public/assets/: the two vector images as they are, the
 // bitmaps rendered from SVG in headless Chromium at twice their display size.
-// Run: npx tsx scripts/make_images.ts   (CHROME_PATH picks another Chromium)
+// Run: node scripts/make_images.mjs   (CHROME_PATH picks another Chromium)
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
@@ -14,19 +14,21 @@ const deep = "#0044CC";
 const pink = "#EE4E79";
 const grey = "#7D8699";
 
-const gradient = (id: string) =>
+/** @param {string} id */
+const gradient = (id) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${accent}"/><stop offset="1" stop-color="${deep}"/></linearGradient>`;
 
-interface Bitmap {
-  readonly file: string;
-  /** Display height; the width follows the drawing when `fitWidth` is set. */
-  readonly height: number;
-  readonly width: number;
-  readonly fitWidth?: boolean;
-  readonly svg: string;
-}
+/**
+ * @typedef {object} Bitmap
+ * @property {string} file
+ * @property {number} height Display height; the width follows the drawing when `fitWidth` is set.
+ * @property {number} width
+ * @property {boolean} [fitWidth]
+ * @property {string} svg
+ */
 
-const bitmaps: readonly Bitmap[] = [
+/** @type {readonly Bitmap[]} */
+const bitmaps = [
   {
     // Wordmark: a round mark with a leaf, then the product name.
     file: "logo.png",
@@ -82,8 +84,13 @@ const bitmaps: readonly Bitmap[] = [
   },
 ];
 
-/** A 32 × 20 card face with rounded corners, a network's colours and `content` on it. */
-function networkMark(face: string, content: string, edge = face): string {
+/**
+ * A 32 × 20 card face with rounded corners, a network's colours and `content` on it.
+ * @param {string} face
+ * @param {string} content
+ * @returns {string}
+ */
+function networkMark(face, content, edge = face) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="20" viewBox="0 0 32 20">
   <rect x="0.5" y="0.5" width="31" height="19" rx="3" fill="${face}" stroke="${edge}"/>
   ${content}
@@ -91,7 +98,8 @@ function networkMark(face: string, content: string, edge = face): string {
 `;
 }
 
-const vectors: Readonly<Record<string, string>> = {
+/** @type {Readonly<Record<string, string>>} */
+const vectors = {
   // The e-mail field's icon: an envelope in the hint colour.
   "contact.svg": `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
   <rect x="3" y="5.5" width="18" height="13" rx="2" fill="none" stroke="${grey}" stroke-width="1.6"/>
@@ -153,7 +161,11 @@ const vectors: Readonly<Record<string, string>> = {
   ),
 };
 
-function fontFace(weight: number): string {
+/**
+ * @param {number} weight
+ * @returns {string}
+ */
+function fontFace(weight) {
   const data = readFileSync(
     resolve(
       root,
@@ -163,7 +175,7 @@ function fontFace(weight: number): string {
   return `@font-face { font-family: "Montserrat Alternates"; font-weight: ${weight}; src: url(data:font/woff2;base64,${data}) format("woff2"); }`;
 }
 
-async function main(): Promise<void> {
+async function main() {
   mkdirSync(outDir, { recursive: true });
   for (const [file, svg] of Object.entries(vectors)) writeFileSync(resolve(outDir, file), svg);
 
@@ -186,10 +198,15 @@ async function main(): Promise<void> {
       if (bitmap.fitWidth) {
         // Fit the width to the drawing, so the text decides how wide the image is.
         await page.evaluate((height) => {
-          const svg = document.getElementById("art") as unknown as SVGSVGElement;
-          const label = svg.querySelector<SVGGraphicsElement>("#label");
-          const frame = svg.querySelector<SVGRectElement>("#frame");
-          let right: number;
+          const svg = /** @type {SVGSVGElement} */ (
+            /** @type {unknown} */ (document.getElementById("art"))
+          );
+          /** @type {SVGGraphicsElement | null} */
+          const label = svg.querySelector("#label");
+          /** @type {SVGRectElement | null} */
+          const frame = svg.querySelector("#frame");
+          /** @type {number} */
+          let right;
           if (label && frame) {
             right = label.getBBox().x + label.getBBox().width + 14;
             frame.setAttribute("width", String(right - 1.5));

@@ -6,7 +6,7 @@ import { startSimulatorServer } from "../dev/host/server";
 const BACKEND_PORT = 8787;
 const SIMULATOR_PORT = 5173;
 
-async function main(): Promise<void> {
+async function main() {
   const backend = await startBackend({ port: BACKEND_PORT });
   console.log(`[backend] listening on ${backend.url} (admin API at ${backend.url}__admin/)`);
   const simulator = await startSimulatorServer({
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   );
 
   let stopping = false;
-  const stop = (): void => {
+  const stop = () => {
     if (stopping) return;
     stopping = true;
     Promise.all([simulator.close(), backend.close()]).then(
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
-main().catch((error: unknown) => {
+main().catch((error) => {
   console.error(`[dev] ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });
