@@ -9,14 +9,20 @@ import { run } from "./run.mjs";
 // it), so that a doubt means a new build.
 const NOT_INPUTS = new Set(["node_modules", "dist", ".git", ".ci", "docs", "lint"]);
 
+/** @param {string} path */
 function isInput(path) {
   const parts = path.split(sep);
-  if (NOT_INPUTS.has(parts[0])) return false;
+  if (NOT_INPUTS.has(parts[0] ?? "")) return false;
   // Of e2e/ only the test-only page goes into the build; the tests and their support do not.
   if (parts[0] === "e2e" && parts.length > 1 && parts[1] !== "harness") return false;
   return !path.endsWith(".md") && !path.endsWith(".log");
 }
 
+/**
+ * @param {string} dir
+ * @param {string[]} [found]
+ * @returns {string[]}
+ */
 function inputFiles(dir, found = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -27,7 +33,11 @@ function inputFiles(dir, found = []) {
   return found;
 }
 
-/** The hash of the build's inputs: file names and contents, the VITE_ variables, NODE_ENV. */
+/**
+ * The hash of the build's inputs: file names and contents, the VITE_ variables, NODE_ENV.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {string}
+ */
 export function inputsHash(env) {
   const hash = createHash("sha256");
   for (const file of inputFiles(".").sort()) {
@@ -42,7 +52,11 @@ export function inputsHash(env) {
   return hash.digest("hex");
 }
 
-/** Builds `outDir` in the test mode unless it was built from the same inputs. */
+/**
+ * Builds `outDir` in the test mode unless it was built from the same inputs.
+ * @param {string} outDir
+ * @param {NodeJS.ProcessEnv} env
+ */
 export function ensureE2eBuild(outDir, env) {
   const stamp = `${outDir}.inputs`;
   const hash = inputsHash(env);
