@@ -11,12 +11,28 @@ import { fullAncestor } from "acorn-walk";
 import postcss from "postcss";
 import { COMPAT_FLOOR, FLOOR_TEXT } from "./support_floor.mjs";
 
+/** @typedef {import("@mdn/browser-compat-data").CompatStatement} CompatStatement */
+/** @typedef {import("@mdn/browser-compat-data").Identifier} Identifier */
+/** @typedef {import("acorn").AnyNode} AnyNode */
+/** @typedef {(where: string, feature: string, gaps: string[] | null) => void} Report */
+/**
+ * What a bundle's scripts are checked for: globals, static members and instance members newer
+ * than the floor, with where each is missing.
+ * @typedef {object} ScriptFeatures
+ * @property {Map<string, string[]>} globals
+ * @property {Map<string, string[]>} statics
+ * @property {Map<string, { name: string, gaps: string[] }[]>} instance
+ */
+
+/** @type {import("@mdn/browser-compat-data").CompatData} */
 const bcd = createRequire(import.meta.url)("@mdn/browser-compat-data");
 
+/** @type {Readonly<Record<string, string>>} */
 const BROWSER_NAMES = { safari_ios: "iOS", webview_android: "Android WebView" };
 
 // Fallbacks that keep a feature's promise where it is missing: a use of the feature is accepted
 // when its rule also has the fallback declaration.
+/** @type {Readonly<Record<string, string>>} */
 const DECLARATION_FALLBACKS = { "overflow-wrap: anywhere": "word-break: break-word" };
 
 // Properties an engine below the floor ignores with nothing lost that the module promises.
@@ -25,11 +41,19 @@ const HARMLESS_PROPERTIES = {
   "overscroll-behavior": "before iOS 16 the page bounces at its ends; nothing else changes",
 };
 
+/**
+ * @param {unknown} text
+ * @returns {number[]}
+ */
 function parseVersion(text) {
   if (typeof text !== "string" || text === "preview") return [Number.POSITIVE_INFINITY];
   return text.replace(/^≤/, "").split(".").map(Number);
 }
 
+/**
+ * @param {readonly number[]} a
+ * @param {readonly number[]} b
+ */
 function compareVersions(a, b) {
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
     const d = (a[i] ?? 0) - (b[i] ?? 0);
@@ -42,9 +66,18 @@ function compareVersions(a, b) {
  * The first version of `browser` with the feature unflagged, or null; prefixed only with a
  * prefix in `prefixes` (the style sheet declares that form too). A partial implementation
  * counts: its gap is a detail (outline before iOS 16.4 ignores border-radius).
+ * @param {CompatStatement} compat
+ * @param {string} browser
+ * @param {ReadonlySet<string>} prefixes
+ * @returns {number[] | null}
  */
 function firstVersion(compat, browser, prefixes) {
-  const statements = [compat.support?.[browser] ?? []].flat();
+  const support =
+    /** @type {Record<string, CompatStatement["support"][keyof CompatStatement["support"]]>} */ (
+      compat.support
+    );
+  const statements = [support[browser] ?? []].flat();
+  /** @type {number[] | null} */
   let best = null;
   for (const s of statements) {
     if (s.flags || s.alternative_name) continue;
@@ -57,9 +90,15 @@ function firstVersion(compat, browser, prefixes) {
   return best;
 }
 
-/** Where the feature is newer than the floor, as "iOS 15.4"; empty when the floor has it. */
+/**
+ * Where the feature is newer than the floor, as "iOS 15.4"; empty when the floor has it.
+ * @param {CompatStatement | undefined} compat
+ * @param {ReadonlySet<string>} [prefixes]
+ * @returns {string[]}
+ */
 function aboveFloor(compat, prefixes = new Set()) {
   if (!compat?.support) return [];
+  /** @type {string[]} */
   const gaps = [];
   for (const [browser, floor] of Object.entries(COMPAT_FLOOR)) {
     const first = firstVersion(compat, browser, prefixes);
@@ -103,12 +142,20 @@ const CORE_BUILTINS = new Set([
   "WeakRef",
 ]);
 
-/** Globals, static members (`Object.hasOwn`) and instance members newer than the floor. */
+/**
+ * Globals, static members (`Object.hasOwn`) and instance members newer than the floor.
+ * @returns {ScriptFeatures}
+ */
 export function scriptFeatures() {
+  /** @type {ScriptFeatures["globals"]} */
   const globals = new Map();
+  /** @type {ScriptFeatures["statics"]} */
   const statics = new Map();
+  /** @type {ScriptFeatures["instance"]} */
   const instance = new Map();
+  /** @type {Set<string>} */
   const oldInstanceNames = new Set();
+  /** @type {(owner: string, key: string, compat: CompatStatement, isStatic: boolean) => void} */
   const addMember = (owner, key, compat, isStatic) => {
     if (!IDENTIFIER.test(key)) return;
     const gaps = aboveFloor(compat);
@@ -123,20 +170,23 @@ export function scriptFeatures() {
       oldInstanceNames.add(key);
     }
   };
-  for (const [name, entry] of Object.entries(bcd.javascript.builtins)) {
+  // The data's own `__compat` key sits beside the members; the loops skip it by name.
+  /** @type {(tree: Identifier | undefined) => [string, Identifier][]} */
+  const members = (tree) => /** @type {[string, Identifier][]} */ (Object.entries(tree ?? {}));
+  for (const [name, entry] of members(bcd.javascript.builtins)) {
     const gaps = aboveFloor(entry.__compat);
     if (gaps.length && IDENTIFIER.test(name)) globals.set(name, gaps);
-    for (const [key, member] of Object.entries(entry)) {
+    for (const [key, member] of members(entry)) {
       if (key === "__compat" || key === name || !member.__compat) continue;
       const spec = [member.__compat.spec_url ?? ""].flat().join(" ").toLowerCase();
       const isStatic = !spec.includes(".prototype.");
       if (isStatic || CORE_BUILTINS.has(name)) addMember(name, key, member.__compat, isStatic);
     }
   }
-  for (const [name, entry] of Object.entries(bcd.api)) {
+  for (const [name, entry] of members(bcd.api)) {
     const gaps = aboveFloor(entry.__compat);
     if (gaps.length && IDENTIFIER.test(name)) globals.set(name, gaps);
-    for (const [key, member] of Object.entries(entry)) {
+    for (const [key, member] of members(entry)) {
       if (key === "__compat" || key === name || !member.__compat) continue;
       if (key.endsWith("_static")) addMember(name, key.slice(0, -7), member.__compat, true);
     }
@@ -159,6 +209,10 @@ export function namesAboveFloor() {
   ].sort();
 }
 
+/**
+ * @param {import("acorn").MemberExpression} node
+ * @returns {string | null}
+ */
 function memberName(node) {
   if (!node.computed && node.property.type === "Identifier") return node.property.name;
   if (node.computed && node.property.type === "Literal" && typeof node.property.value === "string")
@@ -166,6 +220,10 @@ function memberName(node) {
   return null;
 }
 
+/**
+ * @param {AnyNode} node
+ * @param {AnyNode | undefined} parent
+ */
 function isReference(node, parent) {
   if (!parent) return true;
   switch (parent.type) {
@@ -180,7 +238,10 @@ function isReference(node, parent) {
     case "FunctionExpression":
     case "ClassDeclaration":
     case "ClassExpression":
-      return parent.id !== node && !parent.params?.includes(node);
+      return (
+        parent.id !== node &&
+        !("params" in parent && /** @type {AnyNode[]} */ (parent.params).includes(node))
+      );
     case "LabeledStatement":
     case "BreakStatement":
     case "ContinueStatement":
@@ -192,30 +253,39 @@ function isReference(node, parent) {
   }
 }
 
+/**
+ * @param {string} file
+ * @param {string} text
+ * @param {ScriptFeatures} features
+ * @param {Report} report
+ */
 export function checkScript(file, text, features, report) {
   const ast = parseJs(text, { ecmaVersion: "latest", sourceType: "module", locations: true });
+  /** @type {Set<string>} */
   const declared = new Set();
-  fullAncestor(ast, (node) => {
+  fullAncestor(ast, (base) => {
+    const node = /** @type {AnyNode} */ (base);
     if (node.type === "VariableDeclarator" && node.id.type === "Identifier")
       declared.add(node.id.name);
     if ((node.type === "FunctionDeclaration" || node.type === "ClassDeclaration") && node.id)
       declared.add(node.id.name);
   });
-  fullAncestor(ast, (node, _state, ancestors) => {
-    const parent = ancestors[ancestors.length - 2];
-    const at = `${file}:${node.loc.start.line}:${node.loc.start.column + 1}`;
-    if (node.type === "Identifier" && features.globals.has(node.name)) {
-      if (!declared.has(node.name) && isReference(node, parent))
-        report(at, node.name, features.globals.get(node.name));
+  fullAncestor(ast, (base, _state, ancestors) => {
+    const node = /** @type {AnyNode} */ (base);
+    const parent = /** @type {AnyNode | undefined} */ (ancestors[ancestors.length - 2]);
+    const at = `${file}:${node.loc?.start.line}:${(node.loc?.start.column ?? 0) + 1}`;
+    const globalGaps = node.type === "Identifier" ? features.globals.get(node.name) : undefined;
+    if (node.type === "Identifier" && globalGaps) {
+      if (!declared.has(node.name) && isReference(node, parent)) report(at, node.name, globalGaps);
     } else if (node.type === "MemberExpression") {
       const key = memberName(node);
       if (key === null) return;
       const owner = node.object.type === "Identifier" ? node.object.name : null;
       const staticGaps = owner && features.statics.get(`${owner}.${key}`);
       if (staticGaps) report(at, `${owner}.${key}`, staticGaps);
-      else if (features.instance.has(key)) {
+      else {
         const uses = features.instance.get(key);
-        report(at, uses.map((u) => u.name).join(" or "), uses[0].gaps);
+        if (uses?.[0]) report(at, uses.map((u) => u.name).join(" or "), uses[0].gaps);
       }
     }
   });
@@ -223,36 +293,47 @@ export function checkScript(file, text, features, report) {
 
 // ---- Style sheets
 
+/** @param {string} selector */
 function pseudoNames(selector) {
-  return [...selector.matchAll(/(::?)([a-z][a-z-]*)/gi)].map((m) => m[2].toLowerCase());
+  return [...selector.matchAll(/(::?)([a-z][a-z-]*)/gi)].map((m) => (m[2] ?? "").toLowerCase());
 }
 
+/**
+ * @param {string} file
+ * @param {string} text
+ * @param {Report} report
+ */
 export function checkStyles(file, text, report) {
   const root = postcss.parse(text, { from: file });
   // `@supports not selector(:x)` anywhere in the sheet is the fallback of every `:x` rule.
+  /** @type {Set<string>} */
   const fallbackSelectors = new Set();
   root.walkAtRules("supports", (rule) => {
     for (const m of rule.params.matchAll(/not\s+selector\(\s*::?([a-z-]+)/gi))
-      fallbackSelectors.add(m[1].toLowerCase());
+      fallbackSelectors.add((m[1] ?? "").toLowerCase());
   });
+  /** @param {import("postcss").Node} node */
   const supportsAbove = (node) => {
+    /** @type {string[]} */
     const conditions = [];
     for (let p = node.parent; p; p = p.parent) {
-      if (p.type === "atrule" && p.name === "supports") conditions.push(p.params.toLowerCase());
+      if (p.type === "atrule" && /** @type {import("postcss").AtRule} */ (p).name === "supports")
+        conditions.push(/** @type {import("postcss").AtRule} */ (p).params.toLowerCase());
     }
     return conditions.join(" ");
   };
+  /** @param {import("postcss").Node} node */
   const at = (node) =>
     `${file}:${node.source?.start?.line ?? 0}:${node.source?.start?.column ?? 0}`;
 
   root.walkAtRules((rule) => {
-    const gaps = aboveFloor(bcd.css["at-rules"][rule.name]?.__compat);
+    const gaps = aboveFloor(bcd.css["at-rules"]?.[rule.name]?.__compat);
     if (gaps.length) report(at(rule), `@${rule.name}`, gaps);
   });
   root.walkRules((rule) => {
     const guards = supportsAbove(rule);
     for (const name of new Set(pseudoNames(rule.selector))) {
-      const gaps = aboveFloor(bcd.css.selectors[name]?.__compat);
+      const gaps = aboveFloor(bcd.css.selectors?.[name]?.__compat);
       if (gaps.length && !guards.includes(name) && !fallbackSelectors.has(name))
         report(at(rule), `the selector :${name}`, gaps);
     }
@@ -260,10 +341,17 @@ export function checkStyles(file, text, report) {
   root.walkDecls((decl) => {
     const prop = decl.prop.toLowerCase();
     if (prop.startsWith("--") || prop.startsWith("-")) return;
-    if (decl.parent?.type === "atrule" && decl.parent.name === "font-face") return;
-    const data = bcd.css.properties[prop];
+    const parent = /** @type {import("postcss").Container | undefined} */ (decl.parent);
+    if (
+      parent?.type === "atrule" &&
+      /** @type {import("postcss").AtRule} */ (parent).name === "font-face"
+    )
+      return;
+    const data = bcd.css.properties?.[prop];
     if (!data || Object.hasOwn(HARMLESS_PROPERTIES, prop)) return;
-    const declarations = (decl.parent?.nodes ?? []).filter((n) => n.type === "decl");
+    const declarations = /** @type {import("postcss").Declaration[]} */ (
+      (parent?.nodes ?? []).filter((n) => n.type === "decl")
+    );
     const siblings = new Set(
       declarations.map((n) => `${n.prop.toLowerCase()}: ${n.value.trim().toLowerCase()}`),
     );
@@ -278,7 +366,7 @@ export function checkStyles(file, text, report) {
     if (gaps.length && !guards.includes(prop)) report(at(decl), `the property ${prop}`, gaps);
     for (const token of new Set(decl.value.toLowerCase().split(/[\s,/()]+/))) {
       if (!token || !Object.hasOwn(data, token) || token === "__compat") continue;
-      const valueGaps = aboveFloor(data[token].__compat, prefixes);
+      const valueGaps = aboveFloor(/** @type {Identifier} */ (data[token]).__compat, prefixes);
       if (!valueGaps.length || guards.includes(token)) continue;
       const fallback = DECLARATION_FALLBACKS[`${prop}: ${token}`];
       if (fallback && siblings.has(fallback)) continue;
@@ -289,7 +377,11 @@ export function checkStyles(file, text, report) {
 
 // ---- Source scripts, through ESLint's compat rule
 
-/** Lints source texts (`{ path: text }`), or the files under `src/` when none are given. */
+/**
+ * Lints source texts (`{ path: text }`), or the files under `src/` when none are given.
+ * @param {Report} report
+ * @param {Readonly<Record<string, string>> | null} [texts]
+ */
 export async function checkSourceScripts(report, texts = null) {
   const { ESLint } = await import("eslint");
   const eslint = new ESLint({ overrideConfigFile: "lint/compat.eslint.config.mjs" });
@@ -309,6 +401,11 @@ export async function checkSourceScripts(report, texts = null) {
   }
 }
 
+/**
+ * @param {string} dir
+ * @param {readonly string[]} extensions
+ * @returns {string[]}
+ */
 function filesUnder(dir, extensions) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -319,7 +416,9 @@ function filesUnder(dir, extensions) {
 
 /** Collects problems as lines that name the place, the feature and the floor. */
 export function collector() {
+  /** @type {string[]} */
   const lines = [];
+  /** @type {Report} */
   const report = (where, feature, gaps) => {
     lines.push(
       `${where} ${feature}${gaps ? ` is newer than the floor (${gaps.join(", ")})` : ""} ` +

@@ -14,6 +14,7 @@ if (!Number.isInteger(lane) || lane < 0 || lane > 9) {
   process.exit(2);
 }
 ensureEngines();
+/** @type {NodeJS.ProcessEnv} */
 const env = { ...process.env, E2E_LANE: String(lane), NODE_ENV: "development" };
 if (lane > 0) env.VITE_CARD_TOKEN_API = `http://127.0.0.1:${8788 + lane * 10}/card-tokens`;
 ensureE2eBuild(lane > 0 ? `dist/e2e-lane${lane}` : "dist/e2e", env);

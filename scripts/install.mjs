@@ -47,6 +47,7 @@ export function ensureChromium() {
 }
 
 // What the engine suite runs, and the Debian package that brings each.
+/** @type {readonly (readonly [path: string, pkg: string])[]} */
 const ENGINES = [
   ["/usr/bin/WebKitWebDriver", "webkit2gtk-driver"],
   ["/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser", "webkit2gtk-driver"],
