@@ -5,15 +5,25 @@
 // written once into a cache folder that `@app-fonts` names; app.css imports the rules from there.
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
-import subsetFont from "subset-font";
+
+// subset-font ships no types: this is the one call made of it.
+/** @type {(font: Buffer, text: string, options: { targetFormat: "woff2" }) => Promise<Buffer>} */
+const subsetFont = createRequire(import.meta.url)("subset-font");
 
 const FAMILY = "Montserrat Alternates";
 const PACKAGE = "@fontsource/montserrat-alternates";
 /** The weights the module's text styles use. */
 const WEIGHTS = [400, 600, 700, 900];
 
-/** Each face: its name, the package's file its letters are cut from, its code point ranges. */
+/** @typedef {readonly (readonly [number, number])[]} Ranges */
+/** @typedef {{ name: string, from: "latin" | "cyrillic", ranges: Ranges }} Face */
+
+/**
+ * Each face: its name, the package's file its letters are cut from, its code point ranges.
+ * @type {readonly Face[]}
+ */
 export const FACES = [
   {
     // Basic Latin: every English text, the digits and signs of both languages, typographic quotes,
@@ -49,18 +59,22 @@ export const FACES = [
   },
 ];
 
+/** @param {number} n */
 const hex = (n) => n.toString(16).toUpperCase().padStart(4, "0");
 
+/** @param {Ranges} ranges */
 function unicodeRange(ranges) {
   return ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(", ");
 }
 
+/** @param {Ranges} ranges */
 function letters(ranges) {
   let text = "";
   for (const [a, b] of ranges) for (let c = a; c <= b; c++) text += String.fromCodePoint(c);
   return text;
 }
 
+/** @type {(face: Face, weight: number) => string} */
 const fileName = (face, weight) => `montserrat-alternates-${face.name}-${weight}.woff2`;
 
 function fontFaceRules() {
@@ -79,12 +93,21 @@ function fontFaceRules() {
   return `${rules.join("\n\n")}\n`;
 }
 
+/**
+ * @param {string} name
+ * @param {string} root
+ * @returns {string}
+ */
 function versionOf(name, root) {
   const path = join(root, "node_modules", name, "package.json");
   return JSON.parse(readFileSync(path, "utf8")).version;
 }
 
-/** Cuts the faces unless the cache already holds this very cut; returns the cache folder. */
+/**
+ * Cuts the faces unless the cache already holds this very cut; returns the cache folder.
+ * @param {string} root
+ * @returns {Promise<string>}
+ */
 export async function cutFonts(root) {
   const key = createHash("sha256")
     .update(JSON.stringify({ FACES, WEIGHTS }))
@@ -118,8 +141,10 @@ export async function cutFonts(root) {
   return dir;
 }
 
-/** Names the cut faces `@app-fonts/…`, cutting them first when the cache lacks them. */
-/** @returns {import("vite").Plugin} */
+/**
+ * Names the cut faces `@app-fonts/…`, cutting them first when the cache lacks them.
+ * @returns {import("vite").Plugin}
+ */
 export function appFonts(root = process.cwd()) {
   return {
     name: "app-fonts",

@@ -86,6 +86,7 @@ export function ensureEngines() {
 
 // The browser tests draw text in these fonts alone (e2e/support/fonts.conf), so that the pictures
 // of the screens match the committed ones on every machine.
+/** @type {readonly (readonly [file: string, pkg: string])[]} */
 const TEST_FONTS = [
   ["/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf", "fonts-dejavu-core"],
   ["/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", "fonts-liberation"],
