@@ -110,7 +110,8 @@ describe("opening", () => {
     expect(await page.getByTestId("discount-description").textContent()).toContain(
       "Please check your email and click on the link.",
     );
-    await expect(page.getByTestId("discount-artwork").isVisible()).resolves.toBe(true);
+    // Sized once its picture has loaded.
+    await page.getByTestId("discount-artwork").waitFor({ state: "visible" });
     expect(await emailField(page).count()).toBe(0);
     await button(page, "No State").click();
     // A return to the foreground fetches again: by then the press would have sent its call.
