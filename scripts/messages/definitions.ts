@@ -89,7 +89,7 @@ const REPLY_ERROR: Schema = {
     code: {
       type: "string",
       description:
-        'Why: "error", "badEnvelope" and "unknownChannel" from the module, "notImplemented" from a host.',
+        'Why: "error", "badEnvelope" and "unknownChannel" from the module, "notImplemented" from a host (and from the module for a platform method it does not know).',
     },
     message: nullable("string", "The reason in words; never a piece of the refused text."),
   },

@@ -34,7 +34,7 @@ export interface HostFailureEnvelope {
 }
 
 export interface ReplyError {
-  /** Why: "error", "badEnvelope" and "unknownChannel" from the module, "notImplemented" from a host. */
+  /** Why: "error", "badEnvelope" and "unknownChannel" from the module, "notImplemented" from a host (and from the module for a platform method it does not know). */
   readonly code: string;
   /** The reason in words; never a piece of the refused text. */
   readonly message?: string | null;
