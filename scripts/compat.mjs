@@ -375,6 +375,145 @@ export function checkStyles(file, text, report) {
   });
 }
 
+// ---- Source scripts, through their types
+
+// Interfaces of the type library that the compatibility data files under another name.
+/** @type {Readonly<Record<string, string>>} */
+const LIB_OWNERS = { ReadonlyArray: "Array", ReadonlyMap: "Map", ReadonlySet: "Set" };
+
+/**
+ * A child of a compatibility-data tree; `noUncheckedIndexedAccess` keeps it honest.
+ * @param {Identifier | undefined} tree
+ * @param {string} key
+ * @returns {Identifier | undefined}
+ */
+const child = (tree, key) =>
+  /** @type {Record<string, Identifier | undefined> | undefined} */ (tree)?.[key];
+
+/**
+ * The compatibility entry of a member the type library declares, or undefined when none fits.
+ * @param {string | null} owner the declaring interface, null for a global
+ * @param {string} member
+ * @param {boolean} isStatic
+ * @returns {CompatStatement | undefined}
+ */
+function libMemberCompat(owner, member, isStatic) {
+  if (member === "prototype" || member === "constructor") return undefined;
+  const builtins = child(bcd.javascript, "builtins");
+  if (owner === null) return (child(bcd.api, member) ?? child(builtins, member))?.__compat;
+  const builtin = child(builtins, LIB_OWNERS[owner] ?? owner.replace(/Constructor$/, ""));
+  if (builtin) return child(builtin, member)?.__compat;
+  const api = child(bcd.api, owner);
+  if (api) return child(api, isStatic ? `${member}_static` : member)?.__compat;
+  // A mixin (ParentNode, DocumentOrShadowRoot): the data files the member on each interface
+  // that includes it; the member is at the floor if one of them is.
+  const candidates = Object.keys(bcd.api)
+    .map((name) => child(child(bcd.api, name), member)?.__compat)
+    .filter((compat) => compat !== undefined);
+  return candidates.find((compat) => aboveFloor(compat).length === 0) ?? candidates[0];
+}
+
+/**
+ * A use that degrades well below the floor says so on its line or the line above:
+ * `// compat-ok: before iOS 15.4 the reason is undefined and the default error is used`.
+ * @param {import("typescript").SourceFile} file
+ * @param {number} line
+ */
+function accepted(file, line) {
+  const lines = file.text.split("\n");
+  return [lines[line], lines[line - 1]].some((text) => text?.includes("compat-ok:"));
+}
+
+/**
+ * Every built-in the source reaches, found through its types: a property or name whose
+ * declaration is in TypeScript's own library (`HTMLDialogElement.showModal`,
+ * `ObjectConstructor.hasOwn`). `texts` adds files (`{ path: text }`) for the tests.
+ * @param {Report} report
+ * @param {Readonly<Record<string, string>>} [texts]
+ * @returns {Promise<void>}
+ */
+export async function checkSourceTypes(report, texts = {}) {
+  const { default: ts } = await import("typescript");
+  const config = ts.getParsedCommandLineOfConfigFile(
+    "tsconfig.json",
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, "\n"));
+      },
+    },
+  );
+  if (!config) throw new Error("tsconfig.json could not be read");
+  const host = ts.createCompilerHost(config.options);
+  const virtual = new Map(
+    Object.entries(texts).map(([path, text]) => [join(process.cwd(), path), text]),
+  );
+  const { getSourceFile, fileExists, readFile } = host;
+  host.getSourceFile = (name, version, ...rest) => {
+    const text = virtual.get(name);
+    return text === undefined
+      ? getSourceFile.call(host, name, version, ...rest)
+      : ts.createSourceFile(name, text, version, true);
+  };
+  host.fileExists = (name) => virtual.has(name) || fileExists.call(host, name);
+  host.readFile = (name) => virtual.get(name) ?? readFile.call(host, name);
+  const roots = Object.keys(texts).length
+    ? [...virtual.keys()]
+    : config.fileNames.filter((f) => !/\.test\.tsx?$|test_support|test_setup/.test(f));
+  const program = ts.createProgram({ rootNames: roots, options: config.options, host });
+  const checker = program.getTypeChecker();
+  const libFile = /[/\\]typescript[/\\]lib[/\\]lib\.[^/\\]+\.d\.ts$/;
+  /** @type {(d: import("typescript").Declaration) => { owner: string | null, isStatic: boolean } | undefined} */
+  const ownerOf = (declaration) => {
+    const parent = declaration.parent;
+    if (ts.isInterfaceDeclaration(parent)) return { owner: parent.name.text, isStatic: false };
+    if (ts.isTypeLiteralNode(parent) && ts.isVariableDeclaration(parent.parent))
+      return { owner: parent.parent.name.getText(), isStatic: true };
+    if (ts.isSourceFile(parent) || ts.isVariableDeclarationList(parent))
+      return { owner: null, isStatic: false };
+    return undefined;
+  };
+  for (const file of program.getSourceFiles()) {
+    if (file.isDeclarationFile || !roots.includes(file.fileName)) continue;
+    /** @type {(node: import("typescript").Node) => void} */
+    const visit = (node) => {
+      // Types cost nothing at run time; only values reach the engine.
+      if (ts.isTypeNode(node) || ts.isInterfaceDeclaration(node) || ts.isTypeAliasDeclaration(node))
+        return;
+      const name = ts.isPropertyAccessExpression(node)
+        ? node.name
+        : ts.isIdentifier(node)
+          ? node
+          : null;
+      const isMemberName =
+        node.parent !== undefined &&
+        ts.isPropertyAccessExpression(node.parent) &&
+        node.parent.name === node;
+      if (name && !isMemberName) {
+        for (const declaration of checker.getSymbolAtLocation(name)?.declarations ?? []) {
+          if (!libFile.test(declaration.getSourceFile().fileName)) continue;
+          const place = ownerOf(declaration);
+          if (!place) continue;
+          const gaps = aboveFloor(libMemberCompat(place.owner, name.text, place.isStatic));
+          if (gaps.length === 0) continue;
+          const { line, character } = file.getLineAndCharacterOfPosition(name.getStart());
+          if (accepted(file, line)) break;
+          const what = place.owner ? `${place.owner}.${name.text}` : name.text;
+          report(
+            `${relative(process.cwd(), file.fileName)}:${line + 1}:${character + 1}`,
+            what,
+            gaps,
+          );
+          break;
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+}
+
 // ---- Source scripts, through ESLint's compat rule
 
 /**
@@ -440,6 +579,7 @@ async function main() {
       checkStyles(file, readFileSync(file, "utf8"), report);
   } else {
     await checkSourceScripts(report);
+    await checkSourceTypes(report);
     for (const file of filesUnder("src", [".css"]))
       checkStyles(file, readFileSync(file, "utf8"), report);
   }

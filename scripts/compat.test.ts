@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   checkScript,
   checkSourceScripts,
+  checkSourceTypes,
   checkStyles,
   collector,
   scriptFeatures,
@@ -21,6 +22,31 @@ describe("the support-floor check", () => {
     expect(lines[0]).toContain("src/probe.ts:1");
     expect(lines[0]).toContain("Object.hasOwn");
     expect(lines[0]).toContain(FLOOR);
+  }, 30_000);
+
+  it("finds through the types the built-ins the source reaches, values only", async () => {
+    const cases: readonly (readonly [string, readonly string[]])[] = [
+      ['document.createElement("dialog").showModal();', ["HTMLDialogElement.showModal"]],
+      ["export const r = new AbortController().signal.reason;", ["AbortSignal.reason"]],
+      ["export const c = structuredClone({ a: 1 });", ["structuredClone"]],
+      [
+        "// compat-ok: undefined below the floor, and that is handled\nexport const r = new AbortController().signal.reason;",
+        [],
+      ],
+      ["export let d: HTMLDialogElement | null = null;", []],
+      ['export const e = document.createElement("div").closest("p");', []],
+    ];
+    const { lines, report } = collector();
+    // One program for all cases: building one takes seconds.
+    await checkSourceTypes(
+      report,
+      Object.fromEntries(cases.map(([code], i) => [`src/probe${i}.ts`, code])),
+    );
+    for (const [i, [, expected]] of cases.entries()) {
+      const found = lines.filter((line) => line.startsWith(`src/probe${i}.ts:`));
+      expect(found).toHaveLength(expected.length);
+      for (const [j, feature] of expected.entries()) expect(found[j]).toContain(feature);
+    }
   }, 30_000);
 
   const features = scriptFeatures();

@@ -34,6 +34,7 @@ export async function fetchBytes(
   const controller = new AbortController();
   // A caller's own signal still cancels the exchange.
   const outer = init.signal;
+  // compat-ok: before iOS 15.4 `reason` is undefined and the abort carries the default error.
   const forwardAbort = (): void => controller.abort(outer?.reason);
   if (outer?.aborted) forwardAbort();
   else outer?.addEventListener("abort", forwardAbort, { once: true });

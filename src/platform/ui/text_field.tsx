@@ -117,6 +117,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   };
 
   private readonly _onInput = (event: Event): void => {
+    // compat-ok: before iOS 16.4 `isComposing` is undefined; the composition events still tell.
     if ((event as InputEvent).isComposing || this._textBeforeComposition !== null) return;
     this._apply(this._controller.text);
   };
