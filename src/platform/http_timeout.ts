@@ -6,6 +6,14 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/**
+ * The exchange was sent and no answer came back: fetch's own rejection (a TypeError, exactly when
+ * nothing answered) or the time-out. The backend may still have carried the request out.
+ */
+export function gotNoAnswer(failure: unknown): boolean {
+  return failure instanceof TypeError || failure instanceof RequestTimeoutError;
+}
+
 /** An HTTP answer read to its end. */
 export interface ByteResponse {
   readonly status: number;

@@ -1,4 +1,4 @@
-import { fetchBytes, RequestTimeoutError } from "../../platform/http_timeout";
+import { fetchBytes, gotNoAnswer } from "../../platform/http_timeout";
 import { printableJson, SECRET_MASK } from "../../platform/mask";
 import { NetworkLink } from "../../platform/network_link";
 import { PlatformIdentity } from "../../platform/platform_identity";
@@ -37,7 +37,19 @@ export class MissingConfigurationError extends Error {
   }
 }
 
-/** A response body that is not valid UTF-8. */
+/**
+ * The pipeline's no-network failure; `cause` is what happened to a request sent without an
+ * answer, none when nothing was sent.
+ */
+export function noNetworkFailure(cause?: unknown): AppException {
+  return new AppException(
+    Txt.get("noNetwork"),
+    226,
+    null,
+    cause === undefined ? undefined : { cause },
+  );
+}
+
 function config(what: string): FlavorConfig & { readonly baseUrl: string } {
   const flavor = FlavorConfig._instance;
   if (flavor === null || flavor.baseUrl === null) throw new MissingConfigurationError(what);
@@ -104,14 +116,8 @@ export class BaseNetworkManager {
     if ((await NetworkLink.type()) === "none") this._throwNoNetwork();
   }
 
-  /** `cause` is the failure of a request sent without an answer; none when nothing was sent. */
   _throwNoNetwork(cause?: unknown): never {
-    throw new AppException(
-      Txt.get("noNetwork"),
-      226,
-      null,
-      cause === undefined ? undefined : { cause },
-    );
+    throw noNetworkFailure(cause);
   }
 
   _doCall(call: Call): Promise<HttpResponse> {
@@ -409,9 +415,8 @@ export class BaseNetworkManager {
       } = await fetchBytes(BaseNetworkManager.fetchFn, url, init, Settings.requestTimeoutMs);
       return { statusCode: status, headers: received, bodyBytes: bytes };
     } catch (failure) {
-      // fetch rejects with a TypeError exactly when no answer came back: to the client that is
-      // the same as no network. What went wrong is for the log only.
-      if (!(failure instanceof TypeError || failure instanceof RequestTimeoutError)) throw failure;
+      // No answer is to the client the same as no network. What went wrong is for the log only.
+      if (!gotNoAnswer(failure)) throw failure;
       Log.w(() => `${method} ${url} got no answer: ${textOf(failure)}`, this.tag);
       // The request may have reached the backend: the cause tells it from an unsent one.
       this._throwNoNetwork(failure);

@@ -1,5 +1,5 @@
-import { AppException } from "../../../base/app_exception";
 import { Txt } from "../../../base/lang/localization";
+import { noNetworkFailure } from "../../../base/net/base_network_manager";
 import { BaseBlock } from "../../../base/ui/base_block";
 import { Log } from "../../../base/utils/logger";
 import { Validation } from "../../../base/utils/validators";
@@ -11,7 +11,7 @@ import {
 } from "../../../platform/card_tokens/card_token_client";
 import { CardValidator } from "../../../platform/card_validator";
 import type { MethodChannel } from "../../../platform/channel";
-import { RequestTimeoutError } from "../../../platform/http_timeout";
+import { gotNoAnswer } from "../../../platform/http_timeout";
 import { textOf } from "../../../platform/values";
 import type { LocalRepository } from "../../../repository/repository_local";
 import type { RemoteRepository } from "../../../repository/repository_remote";
@@ -44,9 +44,7 @@ export class TokenWithoutCardError extends Error {
  * answer (no network, time-out) reads as the pipeline's no-network failure.
  */
 function tokenFailureToShow(failure: unknown): unknown {
-  // fetch rejects with a TypeError exactly when no answer came back.
-  const unanswered = failure instanceof TypeError || failure instanceof RequestTimeoutError;
-  return unanswered ? new AppException(Txt.get("noNetwork"), 226) : failure;
+  return gotNoAnswer(failure) ? noNetworkFailure(failure) : failure;
 }
 
 /** Every field check back to not done: a saved or deleted card leaves no field error behind. */

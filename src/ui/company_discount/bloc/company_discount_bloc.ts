@@ -4,7 +4,7 @@ import { BaseBlock } from "../../../base/ui/base_block";
 import { Log } from "../../../base/utils/logger";
 import { Validation, Validator } from "../../../base/utils/validators";
 import type { CompanyDiscountResponse } from "../../../model/company_discount_response";
-import { RequestTimeoutError } from "../../../platform/http_timeout";
+import { gotNoAnswer } from "../../../platform/http_timeout";
 import { ErrorUtils } from "../../../repository/net/error_utils";
 import type { LocalRepository } from "../../../repository/repository_local";
 import type { RemoteRepository } from "../../../repository/repository_remote";
@@ -20,12 +20,9 @@ import { CompanyDiscountState, DiscountStatus } from "./company_discount_state";
 const DOMAIN_NOT_RECOGNIZED = "COMPANY_CLIENT_EMAIL_DOMAIN_NOT_RECOGNIZED";
 const DELETE_FAILED = "CORPORATE_EMAIL_DELETE_FAILED";
 
-/** The request was sent and no answer came back: the browser's own rejection or the time-out. */
+/** The request was sent and no answer came back, as the pipeline reports it or bare. */
 function isUnanswered(failure: unknown): boolean {
-  for (let f = failure, depth = 0; f instanceof Error && depth < 3; f = f.cause, depth++) {
-    if (f instanceof TypeError || f instanceof RequestTimeoutError) return true;
-  }
-  return false;
+  return gotNoAnswer(failure instanceof AppException ? failure.cause : failure);
 }
 
 /** The backend's refusal `code` shown as a text of our own; any other failure as it is. */
