@@ -14,6 +14,7 @@ import {
 import { type FaultRequest, newSession, setFault } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { PLATFORM_CHANNEL } from "./support/config";
+import { heapObjectBytes } from "./support/heap";
 import { openHost, type TestHost } from "./support/test_host";
 
 const WELLNESS = "clients/v1.2/wellness";
@@ -106,33 +107,9 @@ async function figures(cdp: CDPSession): Promise<Figures> {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   // The snapshot's own collection is the thorough one: nodes of a departed page are gone after it.
-  const heap = await heapObjects(cdp);
+  const heap = await heapObjectBytes(cdp);
   const dom = await cdp.send("Memory.getDOMCounters");
   return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap };
-}
-
-async function heapObjects(cdp: CDPSession): Promise<number> {
-  const chunks: string[] = [];
-  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  const snapshot = JSON.parse(chunks.join("")) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf("type");
-  const sizeAt = fields.indexOf("self_size");
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt] ?? -1];
-    if (type !== "code" && type !== "native" && type !== "synthetic") {
-      bytes += snapshot.nodes[i + sizeAt] ?? 0;
-    }
-  }
-  return bytes;
 }
 
 describe("one screen above the home page", () => {

@@ -17,6 +17,7 @@ import {
 import { newSession, registerEmail, sessionInfo, setFault } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_URL } from "./support/config";
+import { takeHeapSnapshot } from "./support/heap";
 import { openHost, type TestHost } from "./support/test_host";
 
 const track = closeHostsAfterEach();
@@ -170,14 +171,12 @@ const CVV = "739";
 /** Every string in the page's heap after a full collection. */
 async function heapStrings(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
-  const chunks: string[] = [];
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", ({ chunk }) => chunks.push(chunk));
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  const { strings } = await takeHeapSnapshot(cdp);
   await cdp.detach();
-  return (JSON.parse(chunks.join("")) as { strings: string[] }).strings;
+  return strings;
 }
 
 // The security code as a number of its own, not three digits inside a longer one.

@@ -12,6 +12,7 @@ import { parseArgs } from "node:util";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { type RunningBackend, startBackend } from "../dev/backend/server";
 import { DEV_SESSION_TOKEN, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "../e2e/support/config";
+import { heapObjectBytes } from "../e2e/support/heap";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
 import { isJsonObject } from "../src/platform/json_decode";
 import { findChromium } from "./chromium.mjs";
@@ -168,31 +169,6 @@ interface Figures {
   readonly cycleMs: number;
 }
 
-/** The JavaScript heap's objects from a snapshot: without compiled code and native records. */
-async function heapObjects(cdp: CDPSession): Promise<number> {
-  const chunks: string[] = [];
-  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  const snapshot = JSON.parse(chunks.join("")) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf("type");
-  const sizeAt = fields.indexOf("self_size");
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt] ?? -1];
-    if (type !== "code" && type !== "native" && type !== "synthetic") {
-      bytes += snapshot.nodes[i + sizeAt] ?? 0;
-    }
-  }
-  return bytes;
-}
-
 async function measure(
   cdp: CDPSession,
   page: Page,
@@ -203,7 +179,7 @@ async function measure(
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
   // The snapshot's own collection is the thorough one: nodes of a departed page are gone after it.
-  const objects = await heapObjects(cdp);
+  const objects = await heapObjectBytes(cdp);
   const dom = await cdp.send("Memory.getDOMCounters");
   const sorted = [...times].sort((a, b) => a - b);
   return {
