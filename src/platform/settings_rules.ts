@@ -11,18 +11,18 @@ export interface BuildEnvironment {
   readonly VITE_HOST_ORIGIN?: string | undefined;
 }
 
-export function text(value: string | undefined, fallback: string): string {
+function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === "" ? fallback : value;
 }
 
-export function positiveInt(value: string | undefined, fallback: number): number {
+function positiveInt(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 export const DEFAULT_CARD_TOKEN_API = "https://api.stripe.com";
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-export const DEFAULT_BUILD_NUMBER = "1";
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_BUILD_NUMBER = "1";
 
 /** The settings a build environment gives; the module's `Settings` are this of its own build. */
 export function settingsFrom(env: BuildEnvironment) {
