@@ -136,6 +136,18 @@ describe("the warm-up while idle", () => {
       }
     },
   );
+  it("begins no rehearsal once a screen has opened", async () => {
+    const host = await openHost();
+    track(host);
+    await host.config({ locale: "en" });
+    await host.openScreen({ command: "SHOW_CARD" });
+    await host.page.locator("#app [data-testid=card-page]").waitFor();
+    // Longer than the module waits after CONFIG, or after ready without one, before rehearsing.
+    await host.page.waitForTimeout(1500);
+    expect(await host.page.locator(".rehearsal").count()).toBe(0);
+    expect(host.consoleLines.some((line) => line.includes("warm-up done"))).toBe(false);
+    expect((await loaded(host)).some((url) => url.includes("company_discount_logo"))).toBe(false);
+  });
 });
 
 describe("the discount screen's first frame", () => {

@@ -34,6 +34,8 @@ export class UnknownScreenError extends Error {
 }
 
 const WARM_UP_WITHOUT_CONFIG_MS = 1000;
+// A host that opens a screen together with its CONFIG finds no rehearsal in its way.
+const WARM_UP_AFTER_CONFIG_MS = 250;
 
 /** The host's flavour number: 2 DEV, 1 STAGE, any other or none PROD. */
 export function flavorOf(flavor: number | null): Flavor {
@@ -84,13 +86,15 @@ export class _MyHomePageState extends BaseState<
     _MyHomePageState.channel.setMethodCallHandler((call) => this._receiveFromHost(call));
     super.initState();
     mounted = this;
+    // The handler is installed: the host may talk now. Host messages come in tasks of their own,
+    // after this first drawing of the home page has finished.
+    sendReady();
   }
 
   override componentDidMount(): void {
     super.componentDidMount();
-    sendReady();
     // Hosts configure right after `ready`: rehearsing in the language they choose loads only
-    // that language's fonts. A host that sends nothing gets its rehearsal a moment later.
+    // that language's fonts. A host that sends nothing gets its rehearsal a second later.
     setTimeout(() => this._warmUp(), WARM_UP_WITHOUT_CONFIG_MS);
   }
 
@@ -140,7 +144,7 @@ export class _MyHomePageState extends BaseState<
           break;
         case CONFIG:
           if (command !== null) this._applyConfig(command);
-          this._warmUp();
+          setTimeout(() => this._warmUp(), WARM_UP_AFTER_CONFIG_MS);
           break;
       }
     } catch (error) {

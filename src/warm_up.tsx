@@ -136,8 +136,9 @@ export const WarmUp = {
     current.start();
   },
 
-  /** The host asked for a screen: nothing more is rehearsed. */
+  /** The host asked for a screen: nothing more is rehearsed, nor is a rehearsal begun later. */
   stop(): void {
+    started = true;
     current?.stop();
   },
 
