@@ -57,12 +57,16 @@ const UNCHECKED = {
 
 export type CardField = "number" | "date" | "cvv" | "name";
 
+/** Each field's check in the state, and the event that sets it. */
 const CHECK_OF = {
-  number: "cardValid",
-  date: "dateValid",
-  cvv: "cvvValid",
-  name: "nameValid",
-} as const satisfies Record<CardField, keyof CardState>;
+  number: ["cardValid", OnValidCard],
+  date: ["dateValid", OnValidDate],
+  cvv: ["cvvValid", OnValidCvv],
+  name: ["nameValid", OnValidName],
+} as const satisfies Record<
+  CardField,
+  readonly [keyof CardState, new (isValid: Validation) => CardEvent]
+>;
 
 export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, LocalRepository> {
   readonly validator = new CardValidator();
@@ -170,14 +174,8 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
    * field goes back to unchecked until it is checked again.
    */
   fieldEdited(field: CardField): void {
-    if (this.state[CHECK_OF[field]] !== Validation.Invalid) return;
-    const checks = {
-      number: OnValidCard,
-      date: OnValidDate,
-      cvv: OnValidCvv,
-      name: OnValidName,
-    } as const;
-    this.add(new checks[field](Validation.NotChecked));
+    const [check, OnCheck] = CHECK_OF[field];
+    if (this.state[check] === Validation.Invalid) this.add(new OnCheck(Validation.NotChecked));
   }
 
   showEditForm(): void {
