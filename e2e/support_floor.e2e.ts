@@ -5,7 +5,7 @@ import { rmSync } from "node:fs";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { namesAboveFloor } from "../scripts/compat.mjs";
-import { aFutureExpiry, answer, button, fillCard } from "./card_helpers";
+import { answer, button, fillCard, visa } from "./card_helpers";
 import { newSession } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_PORT, MODULE_PORT } from "./support/config";
@@ -80,13 +80,7 @@ describe("the shipped build below its floor's newest built-ins", () => {
     const token = await newSession("floor");
     await host.config({ sessionId: token });
     await host.openScreen({ command: "SHOW_CARD", card: null, sessionId: token });
-    const expiry = aFutureExpiry();
-    await fillCard(host, {
-      number: "4242424242424242",
-      date: expiry.typed,
-      cvv: "739",
-      name: "Ana Petrova",
-    });
+    await fillCard(host, visa);
     await button(host, "Add card").click();
     // Without `inert` the stack hides the page under the question from assistive technology.
     await host.page.getByTestId("main-dialog").waitFor();

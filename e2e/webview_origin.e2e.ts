@@ -10,6 +10,7 @@ import {
   PAYMENT_DETAILS,
   resultCardText,
   TOKEN_PATH,
+  visa,
 } from "./card_helpers";
 import { newSession, requestsOf, sessionInfo } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
@@ -35,12 +36,7 @@ describe("the module served by Android's asset loader", () => {
     await host.page.getByTestId("card-form").waitFor();
 
     const expiry = aFutureExpiry();
-    await fillCard(host, {
-      number: "4242424242424242",
-      date: expiry.typed,
-      cvv: "739",
-      name: "Ana Petrova",
-    });
+    await fillCard(host, visa);
     await button(host, "Add card").click();
     await answer(host, "OK");
     await host.page.getByTestId("card-details").waitFor();
