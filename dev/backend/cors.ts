@@ -34,7 +34,7 @@ export function parseOrigin(text: string): string {
 }
 
 /** The origin to allow, if any: loopback pages, the WebView origins and the extra ones. */
-export function allowedOrigin(
+function allowedOrigin(
   origin: string | undefined,
   extra: readonly string[] = [],
 ): string | undefined {

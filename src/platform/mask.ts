@@ -21,7 +21,7 @@ const QUOTED = new RegExp(String.raw`("${SECRET_KEYS}"\s*:\s*)"(?:[^"\\]|\\.)*(?
 // Header lines and text forms: x-auth-token: value / sessionId: value, up to a separator.
 const PLAIN = new RegExp(String.raw`(\b${SECRET_KEYS}\s*[:=]\s*)(?!["\s]|\\")[^\s,;}\]"&]+`, "gi");
 
-export function isSecretName(name: string): boolean {
+function isSecretName(name: string): boolean {
   return SECRET_KEY_NAMES.has(name.toLowerCase());
 }
 

@@ -26,13 +26,13 @@ export interface DimenValues {
 export type DimenName = keyof DimenValues;
 
 /** The widest the content column grows on a wide screen (a tablet): a large phone's width. */
-export const maxColumnWidth = 480;
+const maxColumnWidth = 480;
 
 /** The smallest height a touch target may have. */
-export const minTouchTarget = 44;
+const minTouchTarget = 44;
 
 /** The width of the content column: the safe width, at most `maxColumnWidth` on a wide screen. */
-export function columnWidthFor(sbh: number, wide: boolean): number {
+function columnWidthFor(sbh: number, wide: boolean): number {
   return wide ? Math.min(maxColumnWidth, 100 * sbh) : 100 * sbh;
 }
 

@@ -4,7 +4,7 @@
 const NO_FRAME_MS = 500;
 
 /** Runs `run` once, just before the next frame is drawn; returns the cancel. */
-export function beforeNextFrame(run: () => void): () => void {
+function beforeNextFrame(run: () => void): () => void {
   let pending = true;
   const once = () => {
     if (!pending) return;
