@@ -1,10 +1,10 @@
 // Browser tests: real Chromium driven by playwright-core against the test build and the development
 // backend. The test build is made again first when its sources changed.
-import { findChromium } from "./chromium.mjs";
+import { findTestChromium } from "./chromium.mjs";
 import { ensureE2eBuild } from "./e2e_build.mjs";
 import { run } from "./run.mjs";
 
-const chromium = findChromium();
+const chromium = findTestChromium();
 if (!chromium) {
   console.error(
     "Chromium not found: install it or set CHROME_PATH (npm test installs it as root).",

@@ -106,3 +106,18 @@ export function ensureTestFonts() {
       "will not match the committed ones.",
   );
 }
+
+/** The headless shell the browser tests drive (scripts/chromium.mjs); the full browser stays. */
+export function ensureHeadlessShell() {
+  if (process.env.CHROME_PATH || existsSync("/usr/bin/chromium-headless-shell")) return;
+  if (process.platform === "linux" && isRoot() && existsSync("/usr/bin/apt-get")) {
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    run("apt-get", ["update"], { env });
+    run("apt-get", ["install", "-y", "chromium-headless-shell"], { env });
+    return;
+  }
+  console.warn(
+    "The browser tests run faster on Debian's chromium-headless-shell, whose pictures the " +
+      "screenshot tests hold: without it they run the full Chromium, and the pictures may differ.",
+  );
+}

@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { type RunningBackend, startBackend } from "../../dev/backend/server";
-import { findChromium } from "../../scripts/chromium.mjs";
+import { findTestChromium } from "../../scripts/chromium.mjs";
 import { BACKEND_PORT, E2E_DIST, MODULE_PORT } from "./config";
 import { OFFLINE_HELP } from "./online";
 import { type StaticServer, startStaticServer } from "./static_server";
@@ -19,7 +19,7 @@ export async function setup(): Promise<void> {
     );
   }
   // The workers inherit this: tests launch `process.env.CHROME_PATH`.
-  const found = findChromium();
+  const found = findTestChromium();
   if (found) process.env.CHROME_PATH = found;
   site = await startStaticServer(E2E_DIST, MODULE_PORT);
   backend = await startBackend({ port: BACKEND_PORT, quiet: true });
