@@ -14,7 +14,7 @@ import { type RunningBackend, startBackend } from "../dev/backend/server";
 import { DEV_SESSION_TOKEN, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "../e2e/support/config";
 import { heapObjectBytes } from "../e2e/support/heap";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
-import { isJsonObject } from "../src/platform/json_decode";
+import { deliver, HostCalls, WAIT_MS, within } from "./bench_host";
 import { findChromium } from "./chromium.mjs";
 
 // Ports of their own, above every browser-test lane and apart from the start-up benchmark.
@@ -22,7 +22,6 @@ const MODULE_PORT = 4314;
 const BACKEND_PORT = 8928;
 const MODULE_DIR = "dist/module";
 const VIEWPORT = { width: 360, height: 740 } as const;
-const WAIT_MS = 15_000;
 const BINDING = "__velmoraCyclesPost";
 
 interface Options {
@@ -48,47 +47,19 @@ const INSTALL_HOST = `Object.defineProperty(window, "velmoraHost", {
   writable: false,
 });`;
 
-function deliver(text: string): void {
-  const host = (window as unknown as { velmoraHost: { onmessage: unknown } }).velmoraHost;
-  if (typeof host.onmessage !== "function") throw new Error("the module set no onmessage");
-  (host.onmessage as (event: { data: string }) => void)({ data: text });
-}
-
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), WAIT_MS);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
 /** The host's half: answers every call of the module, counts `close`, sends and awaits calls. */
 class CyclesHost {
   closes = 0;
   readonly pageErrors: string[] = [];
-  private readonly _pending = new Map<number, (envelope: Record<string, unknown>) => void>();
+  private readonly _calls = new HostCalls();
   private readonly _waiters = new Set<() => void>();
-  private _nextId = 1;
   private _ready = false;
 
   constructor(readonly page: Page) {}
 
   fromModule(text: string): void {
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(envelope)) return;
-    if (!("method" in envelope)) {
-      const id = envelope.id;
-      const resolve = typeof id === "number" ? this._pending.get(id) : undefined;
-      if (resolve === undefined || typeof id !== "number") return;
-      this._pending.delete(id);
-      resolve(envelope);
-      return;
-    }
+    const envelope = this._calls.receive(text);
+    if (envelope === null) return;
     if (envelope.channel === PLATFORM_CHANNEL && envelope.method === "ready") this._ready = true;
     if (envelope.channel === PLATFORM_CHANNEL && envelope.method === "close") this.closes++;
     const answer =
@@ -122,16 +93,9 @@ class CyclesHost {
   }
 
   async call(channel: string, method: string, argument: string | null): Promise<unknown> {
-    const id = this._nextId++;
-    const reply = new Promise<unknown>((resolve, reject) => {
-      this._pending.set(id, (envelope) => {
-        if (isJsonObject(envelope.error)) {
-          reject(new Error(`${method} failed: ${JSON.stringify(envelope.error)}`));
-        } else resolve(envelope.result ?? null);
-      });
-    });
-    await this.page.evaluate(deliver, JSON.stringify({ channel, id, method, argument }));
-    return within(reply, `the reply to ${method}`);
+    const { text, reply } = this._calls.envelope(channel, method, argument);
+    await this.page.evaluate(deliver, text);
+    return reply;
   }
 
   /** The host's back action on an open screen, until the module asks for `close`. */

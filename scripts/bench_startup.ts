@@ -16,7 +16,7 @@ import preact from "@preact/preset-vite";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
-import { isJsonObject } from "../src/platform/json_decode";
+import { deliver, HostCalls, WAIT_MS, within } from "./bench_host";
 import { findChromium } from "./chromium.mjs";
 
 const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
@@ -25,7 +25,6 @@ const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";
 const PORT = 4254;
 const OUT = resolve("dist/bench");
 const VIEWPORT = { width: 360, height: 740 } as const;
-const WAIT_MS = 15_000;
 const BINDING = "__velmoraBenchPost";
 // The backend the module is configured with: same origin, answered by interception.
 const API_PATH = "/api/";
@@ -213,20 +212,11 @@ const INSTALL = `(() => {
 
 // THE HOST'S SIDE
 
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), WAIT_MS);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** The host's half of the conversation: answers the module's calls, awaits replies to its own. */
 class BenchHost {
-  private readonly _pending = new Map<number, (envelope: Record<string, unknown>) => void>();
-  private _nextId = 1;
+  private readonly _calls = new HostCalls();
   private _ready: () => void = () => {};
   readonly ready = new Promise<void>((ok) => {
     this._ready = ok;
@@ -237,21 +227,8 @@ class BenchHost {
   constructor(readonly page: Page) {}
 
   fromPage(text: string): void {
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(envelope)) return;
-    if (!("method" in envelope)) {
-      const id = envelope.id;
-      const resolve = typeof id === "number" ? this._pending.get(id) : undefined;
-      if (resolve === undefined || typeof id !== "number") return;
-      this._pending.delete(id);
-      resolve(envelope);
-      return;
-    }
+    const envelope = this._calls.receive(text);
+    if (envelope === null) return;
     const method = String(envelope.method);
     if (method === "ready") this._ready();
     else if (!["close", "setStatusBarColor"].includes(method)) this.unexpected.push(method);
@@ -261,15 +238,7 @@ class BenchHost {
   }
 
   envelope(channel: string, method: string, argument: string | null) {
-    const id = this._nextId++;
-    const reply = new Promise<void>((ok, fail) => {
-      this._pending.set(id, (envelope) => {
-        if (isJsonObject(envelope.error)) fail(new Error(`${method} failed`));
-        else ok();
-      });
-    });
-    const text = JSON.stringify({ channel, id, method, argument });
-    return { text, reply: within(reply, `the reply to ${method}`) };
+    return this._calls.envelope(channel, method, argument);
   }
 
   async call(channel: string, method: string, argument: string | null): Promise<void> {
@@ -277,11 +246,6 @@ class BenchHost {
     await this.page.evaluate(deliver, text);
     await reply;
   }
-}
-
-function deliver(text: string): void {
-  const host = (window as unknown as { velmoraHost: { onmessage: unknown } }).velmoraHost;
-  (host.onmessage as (event: { data: string }) => void)({ data: text });
 }
 
 type Groups = Readonly<Record<string, readonly string[]>>;
