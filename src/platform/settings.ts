@@ -1,13 +1,22 @@
 // Build settings, fixed when the module is built (see .env.example).
-import { settingsFrom } from "./settings_rules";
+import {
+  DEFAULT_BUILD_NUMBER,
+  DEFAULT_CARD_TOKEN_API,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  positiveInt,
+  text,
+} from "./settings_rules";
 
-// Each setting by its full name, so that the build replaces exactly these and no other variable
-// of the build environment reaches the bundle.
-export const Settings = settingsFrom({
-  VITE_PUBLISHABLE_KEY_LIVE: import.meta.env.VITE_PUBLISHABLE_KEY_LIVE,
-  VITE_PUBLISHABLE_KEY_TEST: import.meta.env.VITE_PUBLISHABLE_KEY_TEST,
-  VITE_CARD_TOKEN_API: import.meta.env.VITE_CARD_TOKEN_API,
-  VITE_REQUEST_TIMEOUT_MS: import.meta.env.VITE_REQUEST_TIMEOUT_MS,
-  VITE_BUILD_NUMBER: import.meta.env.VITE_BUILD_NUMBER,
-  VITE_HOST_ORIGIN: import.meta.env.VITE_HOST_ORIGIN,
-});
+// Each setting by its full name, so that the build replaces exactly these (settingsFrom reads
+// the same from an environment object, for the release manifest).
+export const Settings = {
+  publishableKeyLive: import.meta.env.VITE_PUBLISHABLE_KEY_LIVE ?? "",
+  publishableKeyTest: import.meta.env.VITE_PUBLISHABLE_KEY_TEST ?? "",
+  cardTokenApi: text(import.meta.env.VITE_CARD_TOKEN_API, DEFAULT_CARD_TOKEN_API),
+  requestTimeoutMs: positiveInt(
+    import.meta.env.VITE_REQUEST_TIMEOUT_MS,
+    DEFAULT_REQUEST_TIMEOUT_MS,
+  ),
+  buildNumber: text(import.meta.env.VITE_BUILD_NUMBER, DEFAULT_BUILD_NUMBER),
+  hostOrigin: import.meta.env.VITE_HOST_ORIGIN ?? "",
+} as const;

@@ -11,18 +11,18 @@ export interface BuildEnvironment {
   readonly VITE_HOST_ORIGIN?: string | undefined;
 }
 
-function text(value: string | undefined, fallback: string): string {
+export function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === "" ? fallback : value;
 }
 
-function positiveInt(value: string | undefined, fallback: number): number {
+export function positiveInt(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 export const DEFAULT_CARD_TOKEN_API = "https://api.stripe.com";
-const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-const DEFAULT_BUILD_NUMBER = "1";
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_BUILD_NUMBER = "1";
 
 /** The settings a build environment gives; the module's `Settings` are this of its own build. */
 export function settingsFrom(env: BuildEnvironment) {
