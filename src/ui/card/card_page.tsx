@@ -319,9 +319,6 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
         style={{
           ...Style.cardText,
           padding: `${px(Dimen.paddingMicro)} ${px(Dimen.paddingSmall)}`,
-          // The first for iOS before 15.4, which knows no "anywhere".
-          wordBreak: "break-word",
-          overflowWrap: "anywhere",
         }}
       >
         {text ?? ""}
