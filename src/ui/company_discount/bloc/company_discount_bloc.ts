@@ -74,13 +74,12 @@ export class CompanyDiscountBloc extends BaseBlock<
       .then(
         (response) => this._handleCompanyResponse(response),
         (failure: unknown) => {
-          const status = this.state.status;
-          if (status === DiscountStatus.notChecked || !showFailure) {
-            this.add(
-              new OnStatus(
-                status === DiscountStatus.notChecked ? DiscountStatus.notRegistered : status,
-              ),
-            );
+          const had = this.state.status;
+          if (had === DiscountStatus.notChecked) {
+            this.add(new OnStatus(DiscountStatus.notRegistered));
+          } else if (!showFailure) {
+            // The status stays; the state only ends the quiet fetch's progress.
+            this.add(new OnStatus(had));
           }
           if (showFailure) this.add(new OnError(failure));
         },
