@@ -42,7 +42,8 @@ function columnWidthFor(sbh: number, wide: boolean): number {
  * so titles, buttons and fields keep their phone sizes.
  */
 export function dimensionsFor(sbh: number, wide: boolean): DimenValues {
-  const block = columnWidthFor(sbh, wide) / 100;
+  const columnWidth = columnWidthFor(sbh, wide);
+  const block = columnWidth / 100;
   const bigText = 16;
   return {
     paddingMicro: 2 * block,
@@ -59,7 +60,7 @@ export function dimensionsFor(sbh: number, wide: boolean): DimenValues {
     xBigText: 18,
     buttonsText: bigText,
     titleTextSize: bigText,
-    columnWidth: columnWidthFor(sbh, wide),
+    columnWidth,
   };
 }
 
