@@ -16,10 +16,12 @@ import {
   progressRecord,
   recordProgress,
   resultCardText,
+  savedVisa,
   snackbarText,
   tokenRequestsSince,
   typeInto,
   visa,
+  visaSavedText,
   waitForProgressClosed,
 } from "./card_helpers";
 import { requestsOf, sessionInfo, setFault } from "./support/backend";
@@ -33,14 +35,6 @@ async function open(card: CardFields | null = null): Promise<CardScreen> {
   track(screen.host);
   return screen;
 }
-
-const savedVisa: CardFields = {
-  cardDigits: "4242",
-  cardHolderName: "Ana Petrova",
-  cardName: "Visa",
-  expiryYear: 2027,
-  expiryMonth: 3,
-};
 
 const expiry = aFutureExpiry();
 
@@ -111,15 +105,7 @@ describe("adding the first card", () => {
     expect(sent[0]?.body).toBe(JSON.stringify({ token: saved?.token }));
 
     await host.waitFor(() => host.resultCards.length === 1, "RESULT_CARD");
-    expect(host.resultCards).toEqual([
-      resultCardText({
-        cardDigits: "4242",
-        cardHolderName: "Ana Petrova",
-        cardName: "Visa",
-        expiryYear: expiry.year,
-        expiryMonth: 9,
-      }),
-    ]);
+    expect(host.resultCards).toEqual([visaSavedText()]);
   });
 
   it("with an invalid form shows the first failing field's error, asks nothing and sends nothing", async () => {

@@ -45,6 +45,26 @@ export const visa = {
   name: "Ana Petrova",
 } as const;
 
+/** The card a host hands over for a client who already saved one. */
+export const savedVisa: CardFields = {
+  cardDigits: "4242",
+  cardHolderName: "Ana Petrova",
+  cardName: "Visa",
+  expiryYear: 2027,
+  expiryMonth: 3,
+};
+
+/** The `RESULT_CARD` text the host hears once `visa` is saved. */
+export function visaSavedText(): string {
+  return resultCardText({
+    cardDigits: "4242",
+    cardHolderName: "Ana Petrova",
+    cardName: "Visa",
+    expiryYear: aFutureExpiry().year,
+    expiryMonth: 9,
+  });
+}
+
 export function input(host: TestHost, field: CardFieldId): Locator {
   return host.page.getByTestId(field).locator("input");
 }

@@ -3,14 +3,13 @@
 // starts with no flags. A first card goes all the way through: token, backend, host.
 import { describe, expect, it } from "vitest";
 import {
-  aFutureExpiry,
   answer,
   button,
   fillCard,
   PAYMENT_DETAILS,
-  resultCardText,
   TOKEN_PATH,
   visa,
+  visaSavedText,
 } from "./card_helpers";
 import { newSession, requestsOf, sessionInfo } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
@@ -35,7 +34,6 @@ describe("the module served by Android's asset loader", () => {
     await host.openScreen({ command: "SHOW_CARD", card: null, sessionId: token });
     await host.page.getByTestId("card-form").waitFor();
 
-    const expiry = aFutureExpiry();
     await fillCard(host, visa);
     await button(host, "Add card").click();
     await answer(host, "OK");
@@ -53,15 +51,7 @@ describe("the module served by Android's asset loader", () => {
       token: expect.stringMatching(/^tok_/),
     });
     await host.waitFor(() => host.resultCards.length === 1, "RESULT_CARD");
-    expect(host.resultCards).toEqual([
-      resultCardText({
-        cardDigits: "4242",
-        cardHolderName: "Ana Petrova",
-        cardName: "Visa",
-        expiryYear: expiry.year,
-        expiryMonth: 9,
-      }),
-    ]);
+    expect(host.resultCards).toEqual([visaSavedText()]);
     expect(host.pageErrors).toEqual([]);
   });
 });

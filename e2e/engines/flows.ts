@@ -4,7 +4,15 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { aFutureExpiry, PAYMENT_DETAILS, resultCardText, TOKEN_PATH } from "../card_helpers";
+import {
+  aFutureExpiry,
+  PAYMENT_DETAILS,
+  resultCardText,
+  savedVisa,
+  TOKEN_PATH,
+  visa,
+  visaSavedText,
+} from "../card_helpers";
 import { newSession, registerEmail, requestsOf, sessionInfo } from "../support/backend";
 import { BACKEND_URL, INTERFACE_CHANNEL, MODULE_ORIGIN, PLATFORM_CHANNEL } from "../support/config";
 import { OFFLINE_HELP } from "../support/online";
@@ -154,14 +162,6 @@ class Phone {
 // ---- The card screen
 
 const expiry = aFutureExpiry();
-const visa = { number: "4242424242424242", date: expiry.typed, cvv: "739", name: "Ana Petrova" };
-const savedVisa: CardFields = {
-  cardDigits: "4242",
-  cardHolderName: "Ana Petrova",
-  cardName: "Visa",
-  expiryYear: 2027,
-  expiryMonth: 3,
-};
 const FIELDS = ["card-number", "card-date", "card-cvv", "card-name"] as const;
 const FIELD_INPUTS = FIELDS.map((id) => `[data-testid="${id}"] input`).join(", ");
 
@@ -173,7 +173,10 @@ async function openCard(phone: Phone, card: CardFields | null): Promise<string> 
   return token;
 }
 
-async function fill(phone: Phone, card: typeof visa): Promise<void> {
+async function fill(
+  phone: Phone,
+  card: { number: string; date: string; cvv: string; name: string },
+): Promise<void> {
   const texts = [card.number, card.date, card.cvv, card.name];
   for (const [i, id] of FIELDS.entries()) {
     await phone.driver.type(`[data-testid="${id}"] input`, texts[i] as string);
@@ -241,15 +244,7 @@ async function addFirstCard(phone: Phone): Promise<void> {
     "Ana Petrova",
   ]);
   await phone.waitFor("return window.__engineHost.resultCards.length === 1;", "RESULT_CARD");
-  expect(await phone.host("resultCards")).toEqual([
-    resultCardText({
-      cardDigits: "4242",
-      cardHolderName: "Ana Petrova",
-      cardName: "Visa",
-      expiryYear: expiry.year,
-      expiryMonth: 9,
-    }),
-  ]);
+  expect(await phone.host("resultCards")).toEqual([visaSavedText()]);
   const saved = (await sessionInfo(token))?.card as { token: string } | null;
   expect(saved?.token).toMatch(/^tok_[A-Za-z0-9]+$/);
   expect(await tokenCalls(phone)).toBe(1);
