@@ -10,6 +10,7 @@ import {
   type Page,
   type Request,
 } from "playwright-core";
+import type { CardMessage, CommandMessage } from "../../src/platform/bridge/messages";
 import { isJsonObject } from "../../src/platform/json_decode";
 import type { HarnessState, HarnessWindow } from "../harness/api";
 import {
@@ -60,24 +61,12 @@ export class HostCallError extends Error {
 }
 
 /** The fields of a `NativeCodeCommand`; `undefined` leaves a key out of the JSON text. */
-export interface CommandFields {
-  readonly command?: string | null | undefined;
-  readonly locale?: string | null | undefined;
-  readonly isDebug?: boolean | null | undefined;
-  readonly isClient?: boolean | null | undefined;
-  readonly flavor?: number | null | undefined;
-  readonly baseUrl?: string | null | undefined;
-  readonly sessionId?: string | null | undefined;
-  readonly card?: CardFields | null | undefined;
-}
+export type CommandFields = {
+  readonly [K in keyof CommandMessage]?: CommandMessage[K] | undefined;
+};
 
-export interface CardFields {
-  readonly cardDigits?: string | null;
-  readonly cardHolderName?: string | null;
-  readonly cardName?: string | null;
-  readonly expiryYear?: number | null;
-  readonly expiryMonth?: number | null;
-}
+/** The saved card as host and module exchange it. */
+export type CardFields = CardMessage;
 
 export interface HostOptions {
   /** The page to open: the module (default) or the test-only page "/e2e/harness/index.html". */
