@@ -17,9 +17,11 @@ import { type StaticServer, startStaticServer } from "../e2e/support/static_serv
 import { deliver, HostCalls, WAIT_MS, within } from "./bench_host";
 import { findChromium } from "./chromium.mjs";
 
-// Ports of their own, above every browser-test lane and apart from the start-up benchmark.
-const MODULE_PORT = 4314;
-const BACKEND_PORT = 8928;
+// Ports of their own, above every browser-test lane and apart from the start-up benchmark;
+// BENCH_LANE=n moves them by 10·n.
+const LANE = Number(process.env.BENCH_LANE ?? 0);
+const MODULE_PORT = 4314 + 10 * LANE;
+const BACKEND_PORT = 8928 + 10 * LANE;
 const MODULE_DIR = "dist/module";
 const VIEWPORT = { width: 360, height: 740 } as const;
 const BINDING = "__velmoraCyclesPost";

@@ -21,8 +21,9 @@ import { findChromium } from "./chromium.mjs";
 
 const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
 const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";
-// Ports of its own, clear of the browser-test lanes.
-const PORT = 4254;
+// Ports of its own, clear of the browser-test lanes; BENCH_LANE=n moves them by 10·n so that
+// two benches can run side by side.
+const PORT = 4254 + 10 * Number(process.env.BENCH_LANE ?? 0);
 const OUT = resolve("dist/bench");
 const VIEWPORT = { width: 360, height: 740 } as const;
 const BINDING = "__velmoraBenchPost";
