@@ -68,6 +68,10 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: { polyfill: false },
     sourcemap: mode !== "production",
     rollupOptions: {
+      // A production build logs nothing (see `Log`): every call is dropped with its texts.
+      ...(mode === "production"
+        ? { treeshake: { manualPureFunctions: ["Log", "PlatformLog"] } }
+        : {}),
       input:
         mode === "e2e" || command === "serve"
           ? {

@@ -16,23 +16,24 @@ export interface PlatformLogger {
 
 const NOWHERE: PlatformLogger = { d() {}, w() {}, e() {} };
 
-export class PlatformLog {
-  static _logger: PlatformLogger = NOWHERE;
+// Not a static field: a production build drops every call (see `Log`), and then the port too.
+let connected = NOWHERE;
 
+export class PlatformLog {
   /** Sends the platform's lines to `logger`; null drops them again. */
   static connect(logger: PlatformLogger | null): void {
-    PlatformLog._logger = logger ?? NOWHERE;
+    connected = logger ?? NOWHERE;
   }
 
   static d(text: LogText, tag: string): void {
-    PlatformLog._logger.d(text, tag);
+    connected.d(text, tag);
   }
 
   static w(text: LogText, tag: string): void {
-    PlatformLog._logger.w(text, tag);
+    connected.w(text, tag);
   }
 
   static e(text: string, tag: string, error: unknown): void {
-    PlatformLog._logger.e(text, tag, error);
+    connected.e(text, tag, error);
   }
 }

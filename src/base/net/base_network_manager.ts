@@ -194,52 +194,35 @@ export class BaseNetworkManager {
 
   // TRANSFERS
 
-  async _doGetRequest(call: Call): Promise<HttpResponse> {
-    const headers = this._getUpdatedHeaders(call.token, null);
-    const url = this._getUrl(call);
-    if (Log.isOn) {
-      const request = this._requestText(url, headers);
-      Log.d(request, `${this.tag} GET`);
-      this._logLastRequest("GET", request);
-    }
-    const response = await this._send(url, "GET", headers, null);
-    this._logResponse("GET", url, response);
-    return response;
+  _doGetRequest(call: Call): Promise<HttpResponse> {
+    return this._exchange(call, "GET", false);
   }
 
   _doPostRequest(call: Call): Promise<HttpResponse> {
-    return this._doRequestWithBody(call, "POST");
+    return this._exchange(call, "POST", true);
   }
 
   /** PUT for `PUT`, PATCH for any other method. */
   _doPutRequest(call: Call): Promise<HttpResponse> {
-    return this._doRequestWithBody(call, call.method === CallMethod.PUT ? "PUT" : "PATCH");
+    return this._exchange(call, call.method === CallMethod.PUT ? "PUT" : "PATCH", true);
   }
 
   /** Sends neither body nor content type, even when the call has a body. */
-  async _doDeleteRequest(call: Call): Promise<HttpResponse> {
-    const headers = this._getUpdatedHeaders(call.token, null);
-    const url = this._getUrl(call);
-    if (Log.isOn) {
-      const request = this._requestText(url, headers);
-      Log.d(request, `${this.tag} DELETE`);
-      this._logLastRequest("DELETE", request);
-    }
-    const response = await this._send(url, "DELETE", headers, null);
-    this._logResponse("DELETE", url, response);
-    return response;
+  _doDeleteRequest(call: Call): Promise<HttpResponse> {
+    return this._exchange(call, "DELETE", false);
   }
 
   async _doDownloadFileRequest(call: Call): Promise<HttpResponse> {
     const headers = this._getUpdatedHeaders(call.token, null);
     const url = this._getUrl(call);
-    if (Log.isOn) {
+    const logging = import.meta.env.DEV && Log.isOn;
+    if (logging) {
       const request = this._requestText(url, headers);
       this._logLastRequest("Download", request);
       Log.d(request, `${this.tag} GET`);
     }
     const response = await this._send(url, "GET", headers, null);
-    if (!Log.isOn) return response;
+    if (!logging) return response;
     let text = `Response Code : ${response.statusCode}`;
     if (response.statusCode < 300) {
       const disposition = response.headers.get("Content-Disposition");
@@ -270,7 +253,6 @@ export class BaseNetworkManager {
     const url = this._getUrl(call);
     const method = call.method === CallMethod.UPLOAD_UPDATE ? "PUT" : "POST";
     const fileName = file instanceof File ? file.name : UPLOAD_FIELD;
-    const fileType = file.type === "" ? "application/octet-stream" : file.type;
     const form = new FormData();
     form.append(UPLOAD_FIELD, file, fileName);
     // Browsers neither stream a request body over HTTP/1.1 nor let a script set Content-Length,
@@ -285,19 +267,25 @@ export class BaseNetworkManager {
       throw failure;
     }
     const headers = this._getUpdatedHeaders(call.token, contentType);
-    Log.d(textOf(contentType));
-    const request =
-      `${url}\nParams :\n${this._printMap(new Map())}` +
-      `\nHeaders :\n${this._printMap(headers)}` +
-      `\nFile : ${UPLOAD_FIELD}\nfilename : ${fileName}` +
-      `\ncontentType : ${fileType}\ncontentLength : ${file.size}`;
-    this._logLastRequest("UploadFile", request);
-    Log.d(request, `${this.tag} UploadFile`);
+    const logging = import.meta.env.DEV && Log.isOn;
+    if (logging) {
+      Log.d(textOf(contentType));
+      const request =
+        `${url}\nParams :\n${this._printMap(new Map())}` +
+        `\nHeaders :\n${this._printMap(headers)}` +
+        `\nFile : ${UPLOAD_FIELD}\nfilename : ${fileName}` +
+        `\ncontentType : ${file.type === "" ? "application/octet-stream" : file.type}` +
+        `\ncontentLength : ${file.size}`;
+      this._logLastRequest("UploadFile", request);
+      Log.d(request, `${this.tag} UploadFile`);
+    }
     const response = await this._send(url, method, headers, body);
     const bodyText = await this._readResponseAsString(response.bodyBytes);
-    const text = `Response Code : ${response.statusCode}\nBody :\n${this._printJson(bodyText)}`;
-    this._logLastResponse("UploadFile", url, text);
-    Log.d(`${url}\n${text}`, `${this.tag} Response UploadFile`);
+    if (logging) {
+      const text = `Response Code : ${response.statusCode}\nBody :\n${this._printJson(bodyText)}`;
+      this._logLastResponse("UploadFile", url, text);
+      Log.d(`${url}\n${text}`, `${this.tag} Response UploadFile`);
+    }
     return {
       statusCode: response.statusCode,
       headers: response.headers,
@@ -321,20 +309,23 @@ export class BaseNetworkManager {
     return decodeUtf8(bytes);
   }
 
-  // TRAFFIC LOG
+  // TRAFFIC LOG: a production build writes none (see `Log`), so it leaves these texts out.
 
   _logLastRequest(word: string, text: string): void {
+    if (!import.meta.env.DEV) return;
     const reporter = InstanceProvider.getInstance()?.crashReporter;
     if (reporter?.keepsLines) reporter.log(`${word} : ${text}`);
   }
 
   _logLastResponse(word: string, url: string, text: string): void {
+    if (!import.meta.env.DEV) return;
     const reporter = InstanceProvider.getInstance()?.crashReporter;
     if (reporter?.keepsLines) reporter.log(`${word} ${url} : ${text}`);
   }
 
   /** "NULL", "EMPTY", the JSON re-indented by two blanks, or a text that is not JSON unchanged. */
   _printJson(text: string | null): string {
+    if (!import.meta.env.DEV) return "";
     if (text === null) return "NULL";
     if (text === "") return "EMPTY";
     return printableJson(text) ?? text;
@@ -342,7 +333,7 @@ export class BaseNetworkManager {
 
   /** One "   key: value" line per entry; the session token shows only as a mask. */
   _printMap(map: ReadonlyMap<string, string | null> | Headers | null): string {
-    if (map === null) return "";
+    if (!import.meta.env.DEV || map === null) return "";
     try {
       const authHeader = (
         FlavorConfig._instance?.authTokenHeader ?? AUTH_TOKEN_HEADER
@@ -360,40 +351,34 @@ export class BaseNetworkManager {
 
   // HELPERS
 
-  private async _doRequestWithBody(
+  /** One exchange of the transfers without a file, with its request and response lines. */
+  private async _exchange(
     call: Call,
-    method: "POST" | "PUT" | "PATCH",
+    method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
+    withBody: boolean,
   ): Promise<HttpResponse> {
-    const headers = this._getUpdatedHeaders(call.token, JSON_CONTENT_TYPE);
+    const headers = this._getUpdatedHeaders(call.token, withBody ? JSON_CONTENT_TYPE : null);
     const url = this._getUrl(call);
-    if (Log.isOn) {
-      const request =
-        `${this._requestText(url, headers)}\nBody :\n` +
-        (call.body === null ? "" : this._printJson(call.body));
+    const logging = import.meta.env.DEV && Log.isOn;
+    if (logging) {
+      let request = this._requestText(url, headers);
+      if (withBody) request += `\nBody :\n${call.body === null ? "" : this._printJson(call.body)}`;
       Log.d(request, `${this.tag} ${method}`);
       this._logLastRequest(method, request);
     }
-    const body = new TextEncoder().encode(call.body ?? "");
+    const body = withBody ? new TextEncoder().encode(call.body ?? "") : null;
     const response = await this._send(url, method, headers, body);
-    this._logResponse(method, url, response);
+    if (logging) {
+      // A body that is not UTF-8 fails the call here when the log is on, else where it is read.
+      const text = `Response Code : ${response.statusCode}\nBody :\n${this._printJson(this._getBodyAsUtf8(response))}`;
+      this._logLastResponse(method, url, text);
+      Log.d(`${url}\n${text}`, `${this.tag} Response ${method}`);
+    }
     return response;
   }
 
   private _requestText(url: string, headers: HeaderMap): string {
     return `${url}\nHeaders :\n${this._printMap(headers)}`;
-  }
-
-  /** A body that is not UTF-8 fails the call here when the log is on, else where it is read. */
-  private _logResponse(word: string, url: string, response: HttpResponse): void {
-    if (!Log.isOn) return;
-    const text = this._responseText(response);
-    this._logLastResponse(word, url, text);
-    Log.d(`${url}\n${text}`, `${this.tag} Response ${word}`);
-  }
-
-  private _responseText(response: HttpResponse): string {
-    const body = this._getBodyAsUtf8(response);
-    return `Response Code : ${response.statusCode}\nBody :\n${this._printJson(body)}`;
   }
 
   /** One exchange within the request time-out (no cookies, no cache, no redirect followed). */

@@ -22,128 +22,140 @@ function textNow(text: LogText): string {
   return typeof text === "string" ? text : text();
 }
 
-/** The module's one diagnostic facade: every line reads level word, "AppLog", tag, " : ", text. */
-export class Log {
-  static printInRelease = false;
-  static fromUI = true;
-  static _logger: ConsoleLogger | null = null;
-  /** Where lines for the crash reporter go: start-up points it at the service registry's. */
-  static _crashReporter: () => BaseCrashReporter | null = () => null;
-  private static readonly _unthrown = new WeakSet<Error>();
+/** Where lines for the crash reporter go: start-up points it at the service registry's. */
+let crashReporter: () => BaseCrashReporter | null = () => null;
+/** The error objects `Log` made itself. */
+const unthrown = new WeakSet<Error>();
 
-  private static get logger(): ConsoleLogger {
-    Log._logger ??= new ConsoleLogger();
-    return Log._logger;
-  }
+/**
+ * The module's one diagnostic facade: every line reads level word, "AppLog", tag, " : ", text.
+ *
+ * A production build logs nothing: its console logger passes no line and its crash reporter keeps
+ * none. So there no line is made, and the build drops every call with its texts (vite.config.ts)
+ * and then the facade itself, which is why it is made by a call marked pure.
+ */
+export const Log = /* @__PURE__ */ (() =>
+  class Log {
+    static printInRelease = false;
+    static fromUI = true;
+    static _logger: ConsoleLogger | null = null;
 
-  /** True when a line can reach the console or a crash reporter that keeps lines. */
-  static get isOn(): boolean {
-    return Log._toConsole() || (Log.fromUI && Log._reporterKeepsLines());
-  }
-
-  static d(text: LogText, tag?: string | null): void {
-    Log.printInDebugOnly(Log._prefix("DEBUG", tag), text, "debug");
-  }
-
-  static i(text: LogText, tag: string): void {
-    Log.printInDebugOnly(Log._prefix("INFO", tag), text, "info");
-  }
-
-  static w(text: LogText, tag?: string | null): void {
-    Log.printInDebugOnly(Log._prefix("WARN", tag), text, "warning");
-  }
-
-  static printInDebugOnly(
-    tag: string,
-    text: LogText,
-    level: LogLevel,
-    { addToCrashReporter = true }: { addToCrashReporter?: boolean } = {},
-  ): void {
-    const toReporter = Log.fromUI && addToCrashReporter && Log._reporterKeepsLines();
-    const toConsole = Log._toConsole();
-    if (!toReporter && !toConsole) return;
-    const line = `${tag} : ${textNow(text)}`;
-    if (toReporter) Log._toCrashReporter(line);
-    if (toConsole) Log._print(line, level, Log.logger);
-  }
-
-  static e(text: string, tag?: string | null, error?: unknown): void {
-    const fixed = Log._fixError(error);
-    // A wrapper made here was never thrown: its stack would only show the logger's own frames.
-    if (fixed !== error) Log._unthrown.add(fixed);
-    if (Log.fromUI && Log._reporterKeepsLines()) {
-      Log._toCrashReporter(`${Log._prefix("ERROR", tag)} : ${text}`);
+    private static get logger(): ConsoleLogger {
+      Log._logger ??= new ConsoleLogger();
+      return Log._logger;
     }
-    if (Log._toConsole()) Log._printError(tag, fixed, text, Log.logger);
-  }
 
-  static error(text: string, error: unknown, { tag }: { tag?: string | null } = {}): void {
-    const fixed = Log._fixError(error);
-    if (fixed !== error) Log._unthrown.add(fixed);
-    Log.e(text, tag, fixed);
-  }
-
-  static _printError(
-    tag: string | null | undefined,
-    error: Error,
-    text: string,
-    logger: ConsoleLogger | null,
-  ): void {
-    if (!logger) return;
-    const line = `${Log._prefix("ERROR", tag)} : ${text} \n ${textOf(error)}`;
-    const stackTrace = Log._unthrown.has(error) ? null : (error.stack ?? null);
-    Log._print(line, "error", logger, { error, stackTrace });
-  }
-
-  static _print(
-    message: string,
-    level: LogLevel,
-    logger: ConsoleLogger | null,
-    { error, stackTrace }: { error?: unknown; stackTrace?: string | null } = {},
-  ): void {
-    if (!logger) return;
-    const line = `${logTimestamp()} ${message}`;
-    switch (level) {
-      case "info":
-        logger.i(line);
-        break;
-      case "warning":
-        logger.w(line);
-        break;
-      case "error":
-        logger.e(line, error, stackTrace);
-        break;
-      default:
-        logger.d(line);
+    /** True when a line can reach the console or a crash reporter that keeps lines. */
+    static get isOn(): boolean {
+      if (!import.meta.env.DEV) return false;
+      return Log._toConsole() || (Log.fromUI && Log._reporterKeepsLines());
     }
-  }
 
-  static _fixError(value: unknown): Error {
-    if (value === null || value === undefined)
-      return new AppException(null, null, "Handled error!");
-    if (value instanceof Error) return value;
-    return new AppException(null, null, value);
-  }
+    static d(text: LogText, tag?: string | null): void {
+      Log.printInDebugOnly(Log._prefix("DEBUG", tag), text, "debug");
+    }
 
-  private static _prefix(word: string, tag: string | null | undefined): string {
-    return tag === null || tag === undefined ? `${word} AppLog` : `${word} AppLog ${tag}`;
-  }
+    static i(text: LogText, tag: string): void {
+      Log.printInDebugOnly(Log._prefix("INFO", tag), text, "info");
+    }
 
-  /** Start-up: the crash reporter that `Log` writes to, looked up at each line. */
-  static connectCrashReporter(reporter: () => BaseCrashReporter | null): void {
-    Log._crashReporter = reporter;
-  }
+    static w(text: LogText, tag?: string | null): void {
+      Log.printInDebugOnly(Log._prefix("WARN", tag), text, "warning");
+    }
 
-  /** The console logger passes lines only in debug builds, whatever the switches say. */
-  private static _toConsole(): boolean {
-    return (import.meta.env.DEV || Log.printInRelease) && Log.logger.enabled;
-  }
+    static printInDebugOnly(
+      tag: string,
+      text: LogText,
+      level: LogLevel,
+      { addToCrashReporter = true }: { addToCrashReporter?: boolean } = {},
+    ): void {
+      if (!import.meta.env.DEV) return;
+      const toReporter = Log.fromUI && addToCrashReporter && Log._reporterKeepsLines();
+      const toConsole = Log._toConsole();
+      if (!toReporter && !toConsole) return;
+      const line = `${tag} : ${textNow(text)}`;
+      if (toReporter) Log._toCrashReporter(line);
+      if (toConsole) Log._print(line, level, Log.logger);
+    }
 
-  private static _reporterKeepsLines(): boolean {
-    return Log._crashReporter()?.keepsLines === true;
-  }
+    static e(text: string, tag?: string | null, error?: unknown): void {
+      if (!import.meta.env.DEV) return;
+      const fixed = Log._fixError(error);
+      // A wrapper made here was never thrown: its stack would only show the logger's own frames.
+      if (fixed !== error) unthrown.add(fixed);
+      if (Log.fromUI && Log._reporterKeepsLines()) {
+        Log._toCrashReporter(`${Log._prefix("ERROR", tag)} : ${text}`);
+      }
+      if (Log._toConsole()) Log._printError(tag, fixed, text, Log.logger);
+    }
 
-  private static _toCrashReporter(text: string): void {
-    Log._crashReporter()?.log(text);
-  }
-}
+    static error(text: string, error: unknown, { tag }: { tag?: string | null } = {}): void {
+      const fixed = Log._fixError(error);
+      if (fixed !== error) unthrown.add(fixed);
+      Log.e(text, tag, fixed);
+    }
+
+    static _printError(
+      tag: string | null | undefined,
+      error: Error,
+      text: string,
+      logger: ConsoleLogger | null,
+    ): void {
+      if (!logger) return;
+      const line = `${Log._prefix("ERROR", tag)} : ${text} \n ${textOf(error)}`;
+      const stackTrace = unthrown.has(error) ? null : (error.stack ?? null);
+      Log._print(line, "error", logger, { error, stackTrace });
+    }
+
+    static _print(
+      message: string,
+      level: LogLevel,
+      logger: ConsoleLogger | null,
+      { error, stackTrace }: { error?: unknown; stackTrace?: string | null } = {},
+    ): void {
+      if (!logger) return;
+      const line = `${logTimestamp()} ${message}`;
+      switch (level) {
+        case "info":
+          logger.i(line);
+          break;
+        case "warning":
+          logger.w(line);
+          break;
+        case "error":
+          logger.e(line, error, stackTrace);
+          break;
+        default:
+          logger.d(line);
+      }
+    }
+
+    static _fixError(value: unknown): Error {
+      if (value === null || value === undefined)
+        return new AppException(null, null, "Handled error!");
+      if (value instanceof Error) return value;
+      return new AppException(null, null, value);
+    }
+
+    private static _prefix(word: string, tag: string | null | undefined): string {
+      return tag === null || tag === undefined ? `${word} AppLog` : `${word} AppLog ${tag}`;
+    }
+
+    /** Start-up: the crash reporter that `Log` writes to, looked up at each line. */
+    static connectCrashReporter(reporter: () => BaseCrashReporter | null): void {
+      crashReporter = reporter;
+    }
+
+    /** The console logger passes lines only in debug builds, whatever the switches say. */
+    private static _toConsole(): boolean {
+      return (import.meta.env.DEV || Log.printInRelease) && Log.logger.enabled;
+    }
+
+    private static _reporterKeepsLines(): boolean {
+      return crashReporter()?.keepsLines === true;
+    }
+
+    private static _toCrashReporter(text: string): void {
+      crashReporter()?.log(text);
+    }
+  })();

@@ -15,8 +15,8 @@ export class SystemChrome {
       doc.head.appendChild(meta);
     }
     meta.content = color;
-    setStatusBarColor(color).catch((error: unknown) =>
-      PlatformLog.w(String(error), "SystemChrome"),
-    );
+    setStatusBarColor(color).catch((error: unknown) => {
+      PlatformLog.w(String(error), "SystemChrome");
+    });
   }
 }

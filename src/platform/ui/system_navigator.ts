@@ -26,8 +26,9 @@ function tell(method: string, argument: string | null = null): Promise<void> {
     .invokeMethod(method, argument)
     .then(
       () => undefined,
-      (error: unknown) =>
-        PlatformLog.w(`${method} was not handled by the host: ${String(error)}`, TAG),
+      (error: unknown) => {
+        PlatformLog.w(`${method} was not handled by the host: ${String(error)}`, TAG);
+      },
     );
 }
 
