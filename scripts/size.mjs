@@ -3,7 +3,6 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
-// 42 KB: class fields are compiled down for iOS 15 (about 0.7 KB of the total).
 const BUDGET_KB = 42;
 const BUDGET = BUDGET_KB * 1024;
 const root = process.argv[2] ?? "dist/module";
