@@ -5,128 +5,106 @@ import { textOf } from "../../../platform/values";
 
 /** Events compare equal by class alone, except `OnCardReceived`, which compares its card. */
 abstract class CardEventBase extends Equatable {
+  abstract get kind(): CardEvent["kind"];
+
   get props(): readonly unknown[] {
     return [];
+  }
+
+  // Only the transition log shows the text form, and a production build writes no log.
+  override toString(): string {
+    return import.meta.env.DEV ? cardEventText(this as unknown as CardEvent) : this.kind;
   }
 }
 
 export class OnCardReceived extends CardEventBase {
-  readonly kind = "OnCardReceived";
-
   constructor(readonly card: Card | null) {
     super();
+  }
+
+  get kind() {
+    return "OnCardReceived" as const;
   }
 
   override get props(): readonly unknown[] {
     return [this.card];
   }
-
-  override toString(): string {
-    return `OnCardReceived{card: ${textOf(this.card)}}`;
-  }
 }
 
 export class OnCardUpdated extends CardEventBase {
-  readonly kind = "OnCardUpdated";
-
   constructor(readonly card: Card) {
     super();
   }
 
-  override toString(): string {
-    return `OnCardUpdated{card: ${textOf(this.card)}}`;
+  get kind() {
+    return "OnCardUpdated" as const;
   }
 }
 
 export class OnDeletedCard extends CardEventBase {
-  readonly kind = "OnDeletedCard";
-
-  override toString(): string {
-    return "OnDeletedCard";
+  get kind() {
+    return "OnDeletedCard" as const;
   }
 }
 
 export class OnEditUpdated extends CardEventBase {
-  readonly kind = "OnEditUpdated";
-
   constructor(readonly isEdit: boolean) {
     super();
   }
 
-  override toString(): string {
-    return `OnEditUpdated{isEdit: ${this.isEdit}}`;
+  get kind() {
+    return "OnEditUpdated" as const;
   }
 }
 
 export class ShowProgress extends CardEventBase {
-  readonly kind = "ShowProgress";
-
   constructor(readonly progressMsg: string) {
     super();
   }
 
-  override toString(): string {
-    return `ShowProgress{progressMsg: ${this.progressMsg}}`;
+  get kind() {
+    return "ShowProgress" as const;
   }
 }
 
 export class CardError extends CardEventBase {
-  readonly kind = "CardError";
-
   constructor(readonly error: unknown) {
     super();
   }
 
-  override toString(): string {
-    return `CardError { error: ${textOf(this.error)} }`;
+  get kind() {
+    return "CardError" as const;
   }
 }
 
-export class OnValidCard extends CardEventBase {
-  readonly kind = "OnValidCard";
-
+/** A field check's result: the four checks differ only in the field they set. */
+abstract class FieldCheck extends CardEventBase {
   constructor(readonly isValid: Validation) {
     super();
-  }
-
-  override toString(): string {
-    return `OnValidCard { isValid: ${this.isValid} }`;
   }
 }
 
-export class OnValidCvv extends CardEventBase {
-  readonly kind = "OnValidCvv";
-
-  constructor(readonly isValid: Validation) {
-    super();
-  }
-
-  override toString(): string {
-    return `OnValidCvv { isValid: ${this.isValid} }`;
+export class OnValidCard extends FieldCheck {
+  get kind() {
+    return "OnValidCard" as const;
   }
 }
 
-export class OnValidDate extends CardEventBase {
-  readonly kind = "OnValidDate";
-
-  constructor(readonly isValid: Validation) {
-    super();
-  }
-
-  override toString(): string {
-    return `OnValidDate { isValid: ${this.isValid} }`;
+export class OnValidCvv extends FieldCheck {
+  get kind() {
+    return "OnValidCvv" as const;
   }
 }
 
-export class OnValidName extends CardEventBase {
-  readonly kind = "OnValidName";
-
-  constructor(readonly isValid: Validation) {
-    super();
+export class OnValidDate extends FieldCheck {
+  get kind() {
+    return "OnValidDate" as const;
   }
+}
 
-  override toString(): string {
-    return `OnValidName { isValid: ${this.isValid} }`;
+export class OnValidName extends FieldCheck {
+  get kind() {
+    return "OnValidName" as const;
   }
 }
 
@@ -141,3 +119,21 @@ export type CardEvent =
   | OnValidCvv
   | OnValidDate
   | OnValidName;
+
+function cardEventText(event: CardEvent): string {
+  switch (event.kind) {
+    case "OnCardReceived":
+    case "OnCardUpdated":
+      return `${event.kind}{card: ${textOf(event.card)}}`;
+    case "OnDeletedCard":
+      return event.kind;
+    case "OnEditUpdated":
+      return `OnEditUpdated{isEdit: ${event.isEdit}}`;
+    case "ShowProgress":
+      return `ShowProgress{progressMsg: ${event.progressMsg}}`;
+    case "CardError":
+      return `CardError { error: ${textOf(event.error)} }`;
+    default:
+      return `${event.kind} { isValid: ${event.isValid} }`;
+  }
+}

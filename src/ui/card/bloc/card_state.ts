@@ -67,7 +67,9 @@ export class CardState extends Equatable {
     ];
   }
 
+  // Only the transition log shows the text form, and a production build writes no log.
   override toString(): string {
+    if (!import.meta.env.DEV) return "CardState";
     return (
       `CardState{card: ${textOf(this.card)}, showProgress: ${this.showProgress}, ` +
       `isEdit: ${this.isEdit}, progressMsg: ${textOf(this.progressMsg)}, ` +

@@ -2,64 +2,80 @@ import type { CompanyDiscountDetails } from "../../../model/company_discount_det
 import { Equatable } from "../../../platform/bloc";
 import { textOf } from "../../../platform/values";
 
-export class ShowProgress extends Equatable {
-  readonly kind = "ShowProgress";
+abstract class DiscountEventBase extends Equatable {
+  abstract get kind(): CompanyDiscountEvent["kind"];
 
   get props(): readonly unknown[] {
     return [];
   }
 
+  // Only the transition log shows the text form, and a production build writes no log.
   override toString(): string {
-    return "ShowProgress";
+    return import.meta.env.DEV
+      ? discountEventText(this as unknown as CompanyDiscountEvent)
+      : this.kind;
   }
 }
 
-export class OnStatus extends Equatable {
-  readonly kind = "OnStatus";
+export class ShowProgress extends DiscountEventBase {
+  get kind() {
+    return "ShowProgress" as const;
+  }
+}
 
+export class OnStatus extends DiscountEventBase {
   constructor(readonly status: string | null) {
     super();
   }
 
-  get props(): readonly unknown[] {
-    return [this.status];
+  get kind() {
+    return "OnStatus" as const;
   }
 
-  override toString(): string {
-    return `OnStatus{status: ${textOf(this.status)}}`;
+  override get props(): readonly unknown[] {
+    return [this.status];
   }
 }
 
-export class OnDetails extends Equatable {
-  readonly kind = "OnDetails";
-
+export class OnDetails extends DiscountEventBase {
   constructor(readonly details: CompanyDiscountDetails | null) {
     super();
   }
 
-  get props(): readonly unknown[] {
-    return [this.details];
+  get kind() {
+    return "OnDetails" as const;
   }
 
-  override toString(): string {
-    return `OnDetails{details: ${textOf(this.details)}}`;
+  override get props(): readonly unknown[] {
+    return [this.details];
   }
 }
 
-export class OnError extends Equatable {
-  readonly kind = "OnError";
-
+export class OnError extends DiscountEventBase {
   constructor(readonly error: unknown) {
     super();
   }
 
-  get props(): readonly unknown[] {
-    return [this.error];
+  get kind() {
+    return "OnError" as const;
   }
 
-  override toString(): string {
-    return `OnError { error: ${textOf(this.error)} }`;
+  override get props(): readonly unknown[] {
+    return [this.error];
   }
 }
 
 export type CompanyDiscountEvent = ShowProgress | OnStatus | OnDetails | OnError;
+
+function discountEventText(event: CompanyDiscountEvent): string {
+  switch (event.kind) {
+    case "ShowProgress":
+      return event.kind;
+    case "OnStatus":
+      return `OnStatus{status: ${textOf(event.status)}}`;
+    case "OnDetails":
+      return `OnDetails{details: ${textOf(event.details)}}`;
+    case "OnError":
+      return `OnError { error: ${textOf(event.error)} }`;
+  }
+}

@@ -45,7 +45,9 @@ export class CompanyDiscountState extends Equatable {
     return [this.details, this.showProgress, this.error, this.status];
   }
 
+  // Only the transition log shows the text form, and a production build writes no log.
   override toString(): string {
+    if (!import.meta.env.DEV) return "CompanyDiscountState";
     return (
       `CompanyDiscountState{details: ${textOf(this.details)}, status: ${textOf(this.status)}, ` +
       `showProgress: ${textOf(this.showProgress)}, error: ${textOf(this.error)}}`
