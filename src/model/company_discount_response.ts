@@ -1,9 +1,9 @@
-import { asObject, readObject, readString } from "../platform/json_decode";
-import { textOf } from "../platform/values";
+import { asObject, type JsonObject, readObject, readString } from "../platform/json_decode";
 import {
   CompanyDiscountDetails,
   type CompanyDiscountDetailsJson,
 } from "./company_discount_details";
+import { assignKeys, keysJson, keysText, readKeys } from "./record";
 
 export interface CompanyDiscountResponseJson {
   details: CompanyDiscountDetailsJson | null;
@@ -15,32 +15,36 @@ export interface CompanyDiscountResponseFields {
   readonly status?: string | null;
 }
 
+const RESPONSE_KEYS = {
+  details: (obj: JsonObject, key: string) => {
+    const details = readObject(obj, key);
+    return details === null ? null : CompanyDiscountDetails.fromJson(details);
+  },
+  status: readString,
+};
+
 /** The backend's answer about the client's corporate discount. Equal only to itself. */
 export class CompanyDiscountResponse {
-  readonly details: CompanyDiscountDetails | null;
+  declare readonly details: CompanyDiscountDetails | null;
   /** "NOT_REGISTERED", "NOT_VALIDATED", "VALIDATED", or whatever else the backend sends. */
-  readonly status: string | null;
+  declare readonly status: string | null;
 
-  constructor({ details = null, status = null }: CompanyDiscountResponseFields = {}) {
-    this.details = details;
-    this.status = status;
+  constructor(fields: CompanyDiscountResponseFields = {}) {
+    assignKeys(this, RESPONSE_KEYS, fields);
   }
 
   /** Reads the record from decoded JSON; a value of the wrong type fails with a JsonFormatError. */
   static fromJson(json: unknown): CompanyDiscountResponse {
-    const obj = asObject(json, "CompanyDiscountResponse");
-    const details = readObject(obj, "details");
-    return new CompanyDiscountResponse({
-      details: details === null ? null : CompanyDiscountDetails.fromJson(details),
-      status: readString(obj, "status"),
-    });
+    return new CompanyDiscountResponse(
+      readKeys(asObject(json, "CompanyDiscountResponse"), RESPONSE_KEYS),
+    );
   }
 
   toJson(): CompanyDiscountResponseJson {
-    return { details: this.details?.toJson() ?? null, status: this.status };
+    return keysJson(this, RESPONSE_KEYS) as unknown as CompanyDiscountResponseJson;
   }
 
   toString(): string {
-    return `CompanyDiscountResponse{details: ${textOf(this.details)}, status: ${textOf(this.status)}}`;
+    return keysText("CompanyDiscountResponse", this, RESPONSE_KEYS);
   }
 }
