@@ -69,68 +69,29 @@ export function currentScreenIsWide(): boolean {
   return isWideScreen(SizeConfig.screenWidth, SizeConfig.screenHeight);
 }
 
+const kept = new Map<DimenName, number>();
+
 /**
  * Sizes in logical pixels, scaled with the screen. Each is computed from `SizeConfig` on its
  * first use and kept: a later rotation does not change them, so pages initialise `SizeConfig`
  * before they first touch one.
  */
-export class Dimen {
-  private static readonly _kept = new Map<DimenName, number>();
-
-  private static _get(name: DimenName): number {
-    let value = Dimen._kept.get(name);
-    if (value === undefined) {
-      value = dimensionsFor(SizeConfig.safeBlockHorizontal, currentScreenIsWide())[name];
-      Dimen._kept.set(name, value);
-    }
-    return value;
-  }
-
-  static get paddingMicro(): number {
-    return Dimen._get("paddingMicro");
-  }
-  static get paddingSmall(): number {
-    return Dimen._get("paddingSmall");
-  }
-  static get paddingNormal(): number {
-    return Dimen._get("paddingNormal");
-  }
-  static get paddingBig(): number {
-    return Dimen._get("paddingBig");
-  }
-  static get paddingXBig(): number {
-    return Dimen._get("paddingXBig");
-  }
-  static get btnMainWidth(): number {
-    return Dimen._get("btnMainWidth");
-  }
-  static get btnHeight(): number {
-    return Dimen._get("btnHeight");
-  }
-  static get etTextSize(): number {
-    return Dimen._get("etTextSize");
-  }
-  static get normalText(): number {
-    return Dimen._get("normalText");
-  }
-  static get bigText(): number {
-    return Dimen._get("bigText");
-  }
-  static get xBigText(): number {
-    return Dimen._get("xBigText");
-  }
-  static get buttonsText(): number {
-    return Dimen._get("buttonsText");
-  }
-  static get titleTextSize(): number {
-    return Dimen._get("titleTextSize");
-  }
-  static get columnWidth(): number {
-    return Dimen._get("columnWidth");
-  }
-
+export const Dimen = {
   /** Test hook: forget the kept sizes. */
-  static _reset(): void {
-    Dimen._kept.clear();
-  }
+  _reset(): void {
+    kept.clear();
+  },
+} as DimenValues & { _reset(): void };
+
+for (const name of Object.keys(dimensionsFor(1, false)) as DimenName[]) {
+  Object.defineProperty(Dimen, name, {
+    get(): number {
+      let value = kept.get(name);
+      if (value === undefined) {
+        value = dimensionsFor(SizeConfig.safeBlockHorizontal, currentScreenIsWide())[name];
+        kept.set(name, value);
+      }
+      return value;
+    },
+  });
 }

@@ -3,7 +3,7 @@ import { px } from "../platform/ui/css";
 import type { InputBorder } from "../platform/ui/input_decoration";
 import type { TextStyle } from "../platform/ui/text_style";
 import { AppColors } from "./colors";
-import { currentScreenIsWide, Dimen } from "./dimensions";
+import { currentScreenIsWide, Dimen, type DimenName } from "./dimensions";
 
 /** The module's asset font ("MontserratAlternates"), as the shipped font files name it. */
 export const appFontFamily = '"Montserrat Alternates", "MontserratAlternates", sans-serif';
@@ -30,170 +30,122 @@ function Spacer({ width, height }: { width: number; height: number }): VNode {
   return <div aria-hidden="true" style={{ width: px(width), height: px(height), flex: "none" }} />;
 }
 
+/** The values made on first use and kept. */
+const KEPT = {
+  // TEXT STYLES
+  regularText: (): TextStyle => ({
+    fontFamily: appFontFamily,
+    fontSize: px(Dimen.normalText),
+    fontWeight: 600,
+    color: AppColors.textColor,
+  }),
+  boldText: (): TextStyle => ({ ...Style.regularText, fontWeight: 700 }),
+  labelText: (): TextStyle => ({ ...Style.boldText, color: AppColors.textColor }),
+  cardText: (): TextStyle => ({ ...Style.regularText, fontSize: px(Dimen.xBigText) }),
+  btnText: (): TextStyle => ({
+    ...Style.regularText,
+    fontSize: px(Dimen.buttonsText),
+    color: AppColors.white,
+  }),
+  dialogContent: (): TextStyle => ({
+    ...Style.regularText,
+    color: AppColors.textColor,
+    fontSize: px(Dimen.normalText * 1.2),
+    fontWeight: 400,
+  }),
+  titleText: (): TextStyle => ({
+    ...Style.regularText,
+    color: AppColors.textColor,
+    fontSize: px(Dimen.titleTextSize),
+    fontWeight: 700,
+  }),
+  errorText: (): TextStyle => ({
+    fontSize: px(Dimen.normalText),
+    fontWeight: 300,
+    color: AppColors.errorTextColor,
+  }),
+  etLabelText: (): TextStyle => ({
+    fontSize: px(Dimen.etTextSize),
+    fontWeight: 600,
+    color: AppColors.textColor,
+  }),
+  hintText: (): TextStyle => ({
+    fontSize: px(Dimen.etTextSize),
+    fontWeight: 300,
+    color: AppColors.hintColor,
+  }),
+  etText: (): TextStyle => ({
+    fontSize: px(Dimen.etTextSize),
+    fontWeight: 400,
+    color: AppColors.textColor,
+  }),
+  /** A page's content: the full width on a phone, a centred column on a wide screen. */
+  contentColumn: (): ColumnStyle => ({
+    width: "100%",
+    maxWidth: currentScreenIsWide() ? px(Dimen.columnWidth) : "none",
+    marginInline: "auto",
+  }),
+  // BORDERS
+  etBorder: (): InputBorder => ({ radius: 10, width: 0.5, color: AppColors.borderColor }),
+  etBorderErrorLine: (): InputBorder => ({ ...Style.etBorder, color: AppColors.errorColor }),
+  // THEME
+  appTheme: (): AppTheme => Style._generateAppTheme(),
+};
+
+/** The spacers' width and height, each a size's name or none (0). */
+const SPACERS = {
+  /** Nothing to show: also the placeholder where a part is left out. */
+  emptySpace: [null, null],
+  smallSpaceW: ["paddingSmall", null],
+  smallSpaceH: [null, "paddingSmall"],
+  normalSpaceW: ["paddingNormal", null],
+  normalSpaceH: [null, "paddingNormal"],
+  bigSpaceH: [null, "paddingBig"],
+  xbigSpaceH: [null, "paddingXBig"],
+} as const satisfies Record<string, readonly [DimenName | null, DimenName | null]>;
+
+type KeptName = keyof typeof KEPT;
+
+const kept = new Map<KeptName, unknown>();
+
 /**
  * Text styles, spacers, input borders and the theme. Values are made on first use and kept;
  * spacers are fresh nodes on each use (a node must not sit twice in one tree), sized from the
  * kept `Dimen` values.
  */
-export class Style {
-  private static readonly _kept = new Map<string, unknown>();
-
-  private static _keep<T>(name: string, make: () => T): T {
-    if (!Style._kept.has(name)) Style._kept.set(name, make());
-    return Style._kept.get(name) as T;
-  }
-
-  // TEXT STYLES
-
-  static get regularText(): TextStyle {
-    return Style._keep("regularText", () => ({
-      fontFamily: appFontFamily,
-      fontSize: px(Dimen.normalText),
-      fontWeight: 600,
-      color: AppColors.textColor,
-    }));
-  }
-
-  static get boldText(): TextStyle {
-    return Style._keep("boldText", () => ({ ...Style.regularText, fontWeight: 700 }));
-  }
-
-  static get labelText(): TextStyle {
-    return Style._keep("labelText", () => ({ ...Style.boldText, color: AppColors.textColor }));
-  }
-
-  static get cardText(): TextStyle {
-    return Style._keep("cardText", () => ({ ...Style.regularText, fontSize: px(Dimen.xBigText) }));
-  }
-
-  static get btnText(): TextStyle {
-    return Style._keep("btnText", () => ({
-      ...Style.regularText,
-      fontSize: px(Dimen.buttonsText),
-      color: AppColors.white,
-    }));
-  }
-
-  static get dialogContent(): TextStyle {
-    return Style._keep("dialogContent", () => ({
-      ...Style.regularText,
-      color: AppColors.textColor,
-      fontSize: px(Dimen.normalText * 1.2),
-      fontWeight: 400,
-    }));
-  }
-
-  static get titleText(): TextStyle {
-    return Style._keep("titleText", () => ({
-      ...Style.regularText,
-      color: AppColors.textColor,
-      fontSize: px(Dimen.titleTextSize),
-      fontWeight: 700,
-    }));
-  }
-
-  static get errorText(): TextStyle {
-    return Style._keep("errorText", () => ({
-      fontSize: px(Dimen.normalText),
-      fontWeight: 300,
-      color: AppColors.errorTextColor,
-    }));
-  }
-
-  static get etLabelText(): TextStyle {
-    return Style._keep("etLabelText", () => ({
-      fontSize: px(Dimen.etTextSize),
-      fontWeight: 600,
-      color: AppColors.textColor,
-    }));
-  }
-
-  static get hintText(): TextStyle {
-    return Style._keep("hintText", () => ({
-      fontSize: px(Dimen.etTextSize),
-      fontWeight: 300,
-      color: AppColors.hintColor,
-    }));
-  }
-
-  static get etText(): TextStyle {
-    return Style._keep("etText", () => ({
-      fontSize: px(Dimen.etTextSize),
-      fontWeight: 400,
-      color: AppColors.textColor,
-    }));
-  }
-
-  /** A page's content: the full width on a phone, a centred column on a wide screen. */
-  static get contentColumn(): ColumnStyle {
-    return Style._keep("contentColumn", () => ({
-      width: "100%",
-      maxWidth: currentScreenIsWide() ? px(Dimen.columnWidth) : "none",
-      marginInline: "auto",
-    }));
-  }
-
-  // SPACERS
-
-  /** Nothing to show: also the placeholder where a part is left out. */
-  static get emptySpace(): VNode {
-    return <Spacer width={0} height={0} />;
-  }
-  static get smallSpaceW(): VNode {
-    return <Spacer width={Dimen.paddingSmall} height={0} />;
-  }
-  static get smallSpaceH(): VNode {
-    return <Spacer width={0} height={Dimen.paddingSmall} />;
-  }
-  static get normalSpaceW(): VNode {
-    return <Spacer width={Dimen.paddingNormal} height={0} />;
-  }
-  static get normalSpaceH(): VNode {
-    return <Spacer width={0} height={Dimen.paddingNormal} />;
-  }
-  static get bigSpaceH(): VNode {
-    return <Spacer width={0} height={Dimen.paddingBig} />;
-  }
-  static get xbigSpaceH(): VNode {
-    return <Spacer width={0} height={Dimen.paddingXBig} />;
-  }
-
-  // BORDERS
-
-  static get etBorder(): InputBorder {
-    return Style._keep("etBorder", () => ({
-      radius: 10,
-      width: 0.5,
-      color: AppColors.borderColor,
-    }));
-  }
-
-  static get etBorderErrorLine(): InputBorder {
-    return Style._keep("etBorderErrorLine", () => ({
-      ...Style.etBorder,
-      color: AppColors.errorColor,
-    }));
-  }
-
-  // THEME
-
-  static get appTheme(): AppTheme {
-    return Style._keep("appTheme", () => Style._generateAppTheme());
-  }
-
-  private static _generateAppTheme(): AppTheme {
+export const Style = {
+  _generateAppTheme(): AppTheme {
     return {
       primaryColor: AppColors.primaryColor,
       accentColor: AppColors.accentColor,
       backgroundColor: AppColors.backgroundColor,
       fontFamily: defaultFontFamily,
     };
-  }
+  },
 
   /** Test hook: forget the kept values. */
-  static _reset(): void {
-    Style._kept.clear();
-  }
+  _reset(): void {
+    kept.clear();
+  },
+} as { readonly [K in KeptName]: ReturnType<(typeof KEPT)[K]> } & {
+  readonly [K in keyof typeof SPACERS]: VNode;
+} & { _generateAppTheme(): AppTheme; _reset(): void };
+
+for (const name of Object.keys(KEPT) as KeptName[]) {
+  Object.defineProperty(Style, name, {
+    get(): unknown {
+      if (!kept.has(name)) kept.set(name, KEPT[name]());
+      return kept.get(name);
+    },
+  });
+}
+
+for (const [name, [width, height]] of Object.entries(SPACERS)) {
+  Object.defineProperty(Style, name, {
+    get: (): VNode => (
+      <Spacer width={width ? Dimen[width] : 0} height={height ? Dimen[height] : 0} />
+    ),
+  });
 }
 
 /**

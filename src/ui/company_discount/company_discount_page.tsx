@@ -18,7 +18,7 @@ import { TextEditingController } from "../../platform/ui/text_editing_controller
 import { TextField } from "../../platform/ui/text_field";
 import type { TextStyle } from "../../platform/ui/text_style";
 import { textOf } from "../../platform/values";
-import { AppColors, cssColor } from "../../res/colors";
+import { AppColors } from "../../res/colors";
 import { Dimen } from "../../res/dimensions";
 import { Img } from "../../res/images/images";
 import { A11y } from "../../res/strings/main/a11y_strings";
@@ -48,7 +48,7 @@ function createController(): CompanyDiscountBloc {
 }
 
 /** The colour that stands in for a company logo that cannot be loaded. */
-export const logoFallbackColor = cssColor(0xffee4e79);
+export const logoFallbackColor = AppColors.errorColor;
 
 const logoHeight = 80;
 const percentageStyle: () => TextStyle = () => ({
