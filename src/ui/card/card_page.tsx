@@ -1,7 +1,7 @@
 // The payment card screen: the saved card with Delete and Update, or the form to add one.
 import type { VNode } from "preact";
 import { Flavor, FlavorConfig } from "../../base/flavor_config";
-import { type StringKey, Txt } from "../../base/lang/localization";
+import { Txt } from "../../base/lang/localization";
 import { ScreenState, screenPage } from "../../base/ui/screen_state";
 import { Log } from "../../base/utils/logger";
 import { Validation } from "../../base/utils/validators";
@@ -40,6 +40,14 @@ function expiryLine(month: number | null, year: number): string {
 }
 
 const column = { display: "flex", flexDirection: "column" } as const;
+
+/** Each field's name in its texts' keys ("hintCardNumber", "errorCardNumber") and its autofill name. */
+const FIELDS = {
+  number: ["Number", "cc-number"],
+  date: ["Date", "cc-exp"],
+  cvv: ["Cvv", "cc-csc"],
+  name: ["Name", "cc-name"],
+} as const satisfies Record<CardField, readonly [string, string]>;
 
 class _CardPageState extends ScreenState<CardBloc, CardState> {
   readonly numberController = new TextEditingController();
@@ -168,20 +176,24 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   _addCardForm(state: CardState): VNode {
     const moveTo = (current: FocusNode, next: FocusNode) =>
       this.fieldFocusChange(this.frameContext, current, next);
+    // The field's texts and its autofill name follow from which field it is; the name field is
+    // the one typed with letters.
     const field = (
-      props: TextFieldProps & {
-        hintKey: StringKey;
-        errorKey: StringKey;
-        valid: Validation;
-        field: CardField;
-        suffix?: VNode | null;
-      },
+      props: TextFieldProps & { which: CardField; valid: Validation; suffix?: VNode | null },
     ) => {
-      const { hintKey, errorKey, valid, field: which, suffix, ...rest } = props;
-      const hint = Txt.get(hintKey);
-      const error = valid === Validation.Invalid ? Txt.get(errorKey) : null;
+      const { which, valid, suffix, ...rest } = props;
+      const [key, autofill] = FIELDS[which];
+      const hint = Txt.get(`hintCard${key}`);
+      const error = valid === Validation.Invalid ? Txt.get(`errorCard${key}`) : null;
+      const digits = which !== "name";
       return (
         <TextField
+          testId={`card-${which}`}
+          name={autofill}
+          autoComplete={autofill}
+          inputMode={digits ? "numeric" : "text"}
+          enterKeyHint={digits ? "next" : "done"}
+          autoCapitalize={digits ? "off" : "words"}
           {...rest}
           decoration={UiUtils.etInputDecoration(hint, hint, error, { suffixIcon: suffix })}
           style={Style.etText}
@@ -203,19 +215,11 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
         style={{ ...column, flex: "1 1 0", overflowY: "auto", gap: px(Dimen.paddingSmall) }}
       >
         {field({
-          testId: "card-number",
-          name: "cc-number",
+          which: "number",
           controller: this.numberController,
           focusNode: this.numberFocus,
           formatter: this._numberFormatter,
-          inputMode: "numeric",
-          autoComplete: "cc-number",
-          enterKeyHint: "next",
-          autoCapitalize: "off",
-          hintKey: "hintCardNumber",
-          errorKey: "errorCardNumber",
           valid: state.cardValid,
-          field: "number",
           suffix: network === null ? null : <NetworkMark network={network} />,
           onSubmitted: (text) => {
             if (this.cardController.checkCardNumber(text) !== Validation.Invalid) {
@@ -224,19 +228,11 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           },
         })}
         {field({
-          testId: "card-date",
-          name: "cc-exp",
+          which: "date",
           controller: this.dateController,
           focusNode: this.dateFocus,
           formatter: expiryFormatter,
-          inputMode: "numeric",
-          autoComplete: "cc-exp",
-          enterKeyHint: "next",
-          autoCapitalize: "off",
-          hintKey: "hintCardDate",
-          errorKey: "errorCardDate",
           valid: state.dateValid,
-          field: "date",
           semanticLabel: A11y.get("expiryDate"),
           onSubmitted: (text) => {
             if (this.cardController.checkCardDate(text) === Validation.Valid) {
@@ -245,19 +241,11 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           },
         })}
         {field({
-          testId: "card-cvv",
-          name: "cc-csc",
+          which: "cvv",
           controller: this.cvvController,
           focusNode: this.cvvFocus,
           formatter: cvvFormatter,
-          inputMode: "numeric",
-          autoComplete: "cc-csc",
-          enterKeyHint: "next",
-          autoCapitalize: "off",
-          hintKey: "hintCardCvv",
-          errorKey: "errorCardCvv",
           valid: state.cvvValid,
-          field: "cvv",
           semanticLabel: A11y.get("securityCode"),
           onSubmitted: (text) => {
             const number = this.numberController.text;
@@ -267,18 +255,10 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           },
         })}
         {field({
-          testId: "card-name",
-          name: "cc-name",
+          which: "name",
           controller: this.nameController,
           focusNode: this.nameFocus,
-          inputMode: "text",
-          autoComplete: "cc-name",
-          enterKeyHint: "done",
-          autoCapitalize: "words",
-          hintKey: "hintCardName",
-          errorKey: "errorCardName",
           valid: state.nameValid,
-          field: "name",
           onSubmitted: (text) => {
             if (this.cardController.checkCardName(text) === Validation.Valid) {
               this.nameFocus.unfocus();

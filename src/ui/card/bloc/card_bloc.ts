@@ -68,6 +68,14 @@ const CHECK_OF = {
   readonly [keyof CardState, new (isValid: Validation) => CardEvent]
 >;
 
+/** The state's check that each check event sets. */
+const CHECK_SET_BY = {
+  OnValidCard: "cardValid",
+  OnValidCvv: "cvvValid",
+  OnValidDate: "dateValid",
+  OnValidName: "nameValid",
+} as const;
+
 export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, LocalRepository> {
   readonly validator = new CardValidator();
   /** A card change of the backend that no state has reported yet; undefined when there is none. */
@@ -95,18 +103,6 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
       case "OnCardReceived":
         yield state.copyWith({ card: event.card });
         break;
-      case "OnValidCard":
-        yield state.copyWith({ cardValid: event.isValid });
-        break;
-      case "OnValidCvv":
-        yield state.copyWith({ cvvValid: event.isValid });
-        break;
-      case "OnValidDate":
-        yield state.copyWith({ dateValid: event.isValid });
-        break;
-      case "OnValidName":
-        yield state.copyWith({ nameValid: event.isValid });
-        break;
       case "OnCardUpdated":
         yield state.copyWith({
           card: event.card,
@@ -130,32 +126,32 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
         yield state.copyWith({ showProgress: false, error: event.error });
         break;
       default:
-        event satisfies never;
+        // A field check: it sets its own result only.
+        yield state.copyWith({ [CHECK_SET_BY[event.kind]]: event.isValid });
     }
   }
 
   checkCardNumber(text: string | null | undefined): Validation {
-    const result = text ? this._valid(this.validator.isValidNumber(text)) : Validation.Invalid;
-    this.add(new OnValidCard(result));
-    return result;
+    return this._check("number", !!text && this.validator.isValidNumber(text));
   }
 
   checkCardDate(text: string | null | undefined): Validation {
-    const result = text ? this._valid(this.validator.isValidExpiry(text)) : Validation.Invalid;
-    this.add(new OnValidDate(result));
-    return result;
+    return this._check("date", !!text && this.validator.isValidExpiry(text));
   }
 
   /** `number` is the card number typed beside it: an American Express code has four digits. */
   checkCvv(text: string | null | undefined, number = ""): Validation {
-    const result = text ? this._valid(this.validator.isValidCvv(text, number)) : Validation.Invalid;
-    this.add(new OnValidCvv(result));
-    return result;
+    return this._check("cvv", !!text && this.validator.isValidCvv(text, number));
   }
 
   checkCardName(text: string | null | undefined): Validation {
-    const result = text ? Validation.Valid : Validation.Invalid;
-    this.add(new OnValidName(result));
+    return this._check("name", !!text);
+  }
+
+  /** The check's result, returned at once and sent as the field's event. */
+  private _check(field: CardField, accepted: boolean): Validation {
+    const result = accepted ? Validation.Valid : Validation.Invalid;
+    this.add(new CHECK_OF[field][1](result));
     return result;
   }
 
@@ -287,9 +283,5 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
     } catch (failure) {
       this.add(new CardError(failure));
     }
-  }
-
-  private _valid(accepted: boolean): Validation {
-    return accepted ? Validation.Valid : Validation.Invalid;
   }
 }
