@@ -5,13 +5,7 @@ import { AppBar } from "../platform/ui/app_bar";
 import type { BuildContext } from "../platform/ui/build_context";
 import { px } from "../platform/ui/css";
 import type { InputDecoration } from "../platform/ui/input_decoration";
-import {
-  dialogRoute,
-  NavigatorContext,
-  type NavigatorState,
-  type Route,
-  RouteContext,
-} from "../platform/ui/navigator";
+import { dialogRoute, type Route } from "../platform/ui/navigator";
 import type { TextStyle } from "../platform/ui/text_style";
 import { AppColors } from "../res/colors";
 import { Img } from "../res/images/images";
@@ -25,36 +19,27 @@ function isGiven(text: string | null | undefined): text is string {
   return typeof text === "string" && text.length > 0;
 }
 
-function DialogButton(props: { label: string; labelStyle: TextStyle; value: number }) {
-  return (
-    <RouteContext.Consumer>
-      {(route: Route | null) => (
-        <NavigatorContext.Consumer>
-          {(navigator: NavigatorState) => (
-            <button
-              type="button"
-              class="text-button"
-              style={{ color: AppColors.textColor }}
-              onClick={() => {
-                // The dialog's own route closes with the answer, whatever lies above or below it.
-                if (route) navigator.removeRoute(route, props.value);
-              }}
-            >
-              <span style={props.labelStyle}>{props.label}</span>
-            </button>
-          )}
-        </NavigatorContext.Consumer>
-      )}
-    </RouteContext.Consumer>
-  );
-}
-
 function MainDialog(props: {
   message: string | null;
   negative: string | null;
   positive: string | null;
+  /** Closes the dialog's own route with the answer, whatever lies above or below it. */
+  answer: (value: number) => void;
 }) {
-  const { message, negative, positive } = props;
+  const { message, negative, positive, answer } = props;
+  const button = (label: string | null, value: number, labelStyle: TextStyle) =>
+    isGiven(label) ? (
+      <button
+        type="button"
+        class="text-button"
+        style={{ color: AppColors.textColor }}
+        onClick={() => answer(value)}
+      >
+        <span style={labelStyle}>{label}</span>
+      </button>
+    ) : (
+      Style.emptySpace
+    );
   return (
     <AlertDialog
       testId="main-dialog"
@@ -68,20 +53,11 @@ function MainDialog(props: {
       content={isGiven(message) ? <div style={Style.dialogContent}>{message}</div> : null}
       actions={[
         Style.emptySpace,
-        isGiven(negative) ? (
-          <DialogButton label={negative} labelStyle={Style.dialogContent} value={negativeAnswer} />
-        ) : (
-          Style.emptySpace
-        ),
-        isGiven(positive) ? (
-          <DialogButton
-            label={positive}
-            labelStyle={{ ...Style.dialogContent, color: AppColors.accentTextColor }}
-            value={positiveAnswer}
-          />
-        ) : (
-          Style.emptySpace
-        ),
+        button(negative, negativeAnswer, Style.dialogContent),
+        button(positive, positiveAnswer, {
+          ...Style.dialogContent,
+          color: AppColors.accentTextColor,
+        }),
       ]}
     />
   );
@@ -99,12 +75,19 @@ export class AppDialogs {
     negative: string | null,
     positive: string | null,
   ): Promise<number | undefined> {
-    return context.navigator.push(
-      dialogRoute<number>(
-        () => <MainDialog message={message} negative={negative} positive={positive} />,
-        { barrierDismissible: true, label: isGiven(message) ? message : Txt.get("appName") },
+    const navigator = context.navigator;
+    const route: Route<number> = dialogRoute<number>(
+      () => (
+        <MainDialog
+          message={message}
+          negative={negative}
+          positive={positive}
+          answer={(value) => navigator.removeRoute(route, value)}
+        />
       ),
+      { barrierDismissible: true, label: isGiven(message) ? message : Txt.get("appName") },
     );
+    return navigator.push(route);
   }
 
   /** Asks to confirm an action; only 3 (the positive button) confirms. */
