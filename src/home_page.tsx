@@ -39,14 +39,7 @@ const WARM_UP_AFTER_CONFIG_MS = 250;
 
 /** The host's flavour number: 2 DEV, 1 STAGE, any other or none PROD. */
 export function flavorOf(flavor: number | null): Flavor {
-  switch (flavor) {
-    case 2:
-      return Flavor.DEV;
-    case 1:
-      return Flavor.STAGE;
-    default:
-      return Flavor.PROD;
-  }
+  return flavor === 2 ? Flavor.DEV : flavor === 1 ? Flavor.STAGE : Flavor.PROD;
 }
 
 export interface MyHomePageProps {
@@ -122,7 +115,7 @@ export class _MyHomePageState extends BaseState<
    * the call and the latest command stays as it was.
    */
   async _receiveFromHost(call: MethodCall): Promise<null> {
-    Log.d(call.method, "received call from");
+    Log.d(() => call.method, "received call from");
     try {
       const argument = call.arguments;
       if (argument !== null && typeof argument !== "string") {
@@ -168,8 +161,10 @@ export class _MyHomePageState extends BaseState<
       Log.d(() => `data: ${maskJson(argument)}`);
       return command;
     } catch (error) {
-      const reason = error instanceof JsonFormatError ? error.message : "it does not decode";
-      Log.d(() => `data: ${describeUnreadable(argument, reason)}`);
+      Log.d(() => {
+        const reason = error instanceof JsonFormatError ? error.message : "it does not decode";
+        return `data: ${describeUnreadable(argument, reason)}`;
+      });
       throw error;
     }
   }

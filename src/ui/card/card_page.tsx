@@ -98,16 +98,17 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   override dispose(): void {
     super.dispose();
     this._forgetCardSecrets();
-    for (const controller of [
+    for (const owned of [
       this.numberController,
       this.dateController,
       this.cvvController,
       this.nameController,
+      this.numberFocus,
+      this.dateFocus,
+      this.cvvFocus,
+      this.nameFocus,
     ]) {
-      controller.dispose();
-    }
-    for (const node of [this.numberFocus, this.dateFocus, this.cvvFocus, this.nameFocus]) {
-      node.dispose();
+      owned.dispose();
     }
   }
 
@@ -129,7 +130,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   }
 
   _appBar(): VNode {
-    return UiUtils.appBar(() => this._onBack(), { logoHeight: 34 });
+    return UiUtils.appBar(() => this._onBack());
   }
 
   _body(state: CardState): VNode {

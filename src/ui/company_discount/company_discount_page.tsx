@@ -110,10 +110,7 @@ export class _CompanyDiscountPageState
   }
 
   override _appBar(): VNode {
-    return UiUtils.appBar(() => this._onBack(), {
-      logoHeight: 34,
-      statusBarColor: AppColors.statusBarColor,
-    });
+    return UiUtils.appBar(() => this._onBack(), { statusBarColor: AppColors.statusBarColor });
   }
 
   override _body(state: CompanyDiscountState): ComponentChild {

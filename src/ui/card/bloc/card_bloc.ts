@@ -194,7 +194,7 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
     };
     const lastFour = number.slice(-4);
     // Never the full number nor the security code.
-    Log.w(`send card ${request.expMonth} ${request.expYear} ${name} ${lastFour}`);
+    Log.w(() => `send card ${request.expMonth} ${request.expYear} ${name} ${lastFour}`);
     void this._tokeniseAndSave(request, isUpdate, name, lastFour);
   }
 
