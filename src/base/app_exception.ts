@@ -25,7 +25,9 @@ export class AppException extends Error {
     this.data = data;
   }
 
+  // Read by the log alone, which a production build leaves out.
   override toString(): string {
+    if (!import.meta.env.DEV) return "AppException";
     return `AppException{error: ${textOf(this.error)}, code: ${textOf(this.code)}, data: ${textOf(this.data)}}`;
   }
 

@@ -65,6 +65,8 @@ export class FlavorConfig {
   }
 
   toString(): string {
+    // Read by the log alone, which a production build leaves out.
+    if (!import.meta.env.DEV) return "FlavorConfig";
     return (
       `FlavorConfig{flavor: ${textOf(this.flavor)}, _appName: ${textOf(this._appName)}, ` +
       `_packageName: ${textOf(this._packageName)}, _version: ${textOf(this._version)}, ` +
@@ -81,6 +83,7 @@ export class AssertionError extends Error {
   }
 
   override toString(): string {
+    if (!import.meta.env.DEV) return "AssertionError";
     return `Assertion failed: "${this.message}"`;
   }
 }

@@ -18,7 +18,9 @@ export class PlatformException {
     readonly message: string | null = null,
   ) {}
 
+  // Text forms: read by the log alone, which a production build leaves out.
   toString(): string {
+    if (!import.meta.env.DEV) return "PlatformException";
     const message = this.message === null ? "null" : maskSecrets(this.message);
     return `PlatformException(${this.code}, ${message})`;
   }
@@ -29,6 +31,7 @@ export class MissingPluginException {
   constructor(readonly message: string | null = null) {}
 
   toString(): string {
+    if (!import.meta.env.DEV) return "MissingPluginException";
     return `MissingPluginException(${this.message === null ? "null" : maskSecrets(this.message)})`;
   }
 }

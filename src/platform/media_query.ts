@@ -15,6 +15,8 @@ export class MediaQueryData {
   ) {}
 
   toString(): string {
+    // Read by the log alone, which a production build leaves out.
+    if (!import.meta.env.DEV) return "MediaQueryData";
     const p = this.padding;
     return `MediaQueryData(size: Size(${this.width}, ${this.height}), padding: EdgeInsets(${p.left}, ${p.top}, ${p.right}, ${p.bottom}))`;
   }

@@ -61,6 +61,8 @@ export class Call {
 
   /** The session token never shows: a call travels in error data that screens and logs print. */
   toString(): string {
+    // Read by the log alone, which a production build leaves out.
+    if (!import.meta.env.DEV) return "Call";
     const body = this.body === null ? "null" : maskSecrets(this.body);
     const token = this.token === null ? "null" : SECRET_MASK;
     return `Call{method: ${textOf(this.method)}, path: ${this.path}, body: ${body}, token: ${token}}`;

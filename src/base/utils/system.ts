@@ -33,6 +33,8 @@ export class SizeConfig {
   }
 
   toString(): string {
+    // Read by the log alone, which a production build leaves out.
+    if (!import.meta.env.DEV) return "SizeConfig";
     return (
       `SizeConfig{\n_mediaQueryData: ${textOf(SizeConfig._mediaQueryData)}` +
       `,\nscreenWidth: ${SizeConfig.screenWidth}` +

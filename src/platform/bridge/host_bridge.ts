@@ -123,7 +123,10 @@ export class HostBridge {
       },
       (error: unknown) => {
         // Channels turn their handlers' failures into replies; this is a fault of the channel.
-        PlatformLog.e(`the handler of ${maskSecrets(method)} failed`, TAG, error);
+        // (Masking is work: a production build, which logs nothing, leaves the line out.)
+        if (import.meta.env.DEV) {
+          PlatformLog.e(`the handler of ${maskSecrets(method)} failed`, TAG, error);
+        }
         this._send({ channel, id, error: failure("error", "the handler failed") });
       },
     );

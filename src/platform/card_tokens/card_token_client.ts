@@ -125,6 +125,8 @@ class ServiceTokenCard implements TokenCard {
   ) {}
 
   toString(): string {
+    // Read by the log alone, which a production build leaves out.
+    if (!import.meta.env.DEV) return "TokenCard";
     return (
       `TokenCard{brand: ${this.brand}, expMonth: ${this.expMonth}, expYear: ${this.expYear}, ` +
       `last4: ${this.last4}, funding: ${this.funding}, country: ${this.country}}`
