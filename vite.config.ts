@@ -68,9 +68,6 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: { polyfill: false },
     sourcemap: mode !== "production",
     rollupOptions: {
-      // iOS 15 gets class fields compiled down: as plain assignments, not through a define helper.
-      // Alike here, as TypeScript lets no field stand where a base class has an accessor.
-      transform: { assumptions: { setPublicClassFields: true } },
       // A production build logs nothing (see `Log`): every call is dropped with its texts.
       ...(mode === "production"
         ? { treeshake: { manualPureFunctions: ["Log", "PlatformLog"] } }
