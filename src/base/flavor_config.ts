@@ -58,6 +58,8 @@ export class FlavorConfig {
         this._buildNumber = info.buildNumber;
       },
       (failure: unknown) => {
+        // The information stays unknown; the log says why, in the builds that write one.
+        if (!import.meta.env.DEV) return;
         const error = failure instanceof Error ? failure : new AssertionError(textOf(failure));
         Log.e(`getting app info : ${textOf(failure)}`, "flavorConfig", error);
       },
