@@ -78,6 +78,10 @@ function downloadFileName(url: string, disposition: string | null): string {
   return (end < 0 ? rest : rest.slice(0, end)).trim();
 }
 
+function requestText(manager: BaseNetworkManager, url: string, headers: HeaderMap): string {
+  return `${url}\nHeaders :\n${manager._printMap(headers)}`;
+}
+
 /**
  * The server call pipeline: checks the link, sends one request with the common headers, writes
  * the traffic log, and turns the answer into the parser's value or an `AppException`.
@@ -217,7 +221,7 @@ export class BaseNetworkManager {
     const url = this._getUrl(call);
     const logging = import.meta.env.DEV && Log.isOn;
     if (logging) {
-      const request = this._requestText(url, headers);
+      const request = requestText(this, url, headers);
       this._logLastRequest("Download", request);
       Log.d(request, `${this.tag} GET`);
     }
@@ -259,13 +263,12 @@ export class BaseNetworkManager {
     // so the form is encoded in full first: the bytes sent are the encoded form's size.
     const encoded = new Response(form);
     const contentType = encoded.headers.get("content-type");
-    let body: Uint8Array<ArrayBuffer>;
-    try {
-      body = new Uint8Array(await encoded.arrayBuffer());
-    } catch (failure) {
-      if (import.meta.env.DEV) console.debug(textOf(failure));
-      throw failure;
-    }
+    const body = new Uint8Array(
+      await encoded.arrayBuffer().catch((failure: unknown) => {
+        if (import.meta.env.DEV) console.debug(textOf(failure));
+        throw failure;
+      }),
+    );
     const headers = this._getUpdatedHeaders(call.token, contentType);
     const logging = import.meta.env.DEV && Log.isOn;
     if (logging) {
@@ -361,7 +364,7 @@ export class BaseNetworkManager {
     const url = this._getUrl(call);
     const logging = import.meta.env.DEV && Log.isOn;
     if (logging) {
-      let request = this._requestText(url, headers);
+      let request = requestText(this, url, headers);
       if (withBody) request += `\nBody :\n${call.body === null ? "" : this._printJson(call.body)}`;
       Log.d(request, `${this.tag} ${method}`);
       this._logLastRequest(method, request);
@@ -375,10 +378,6 @@ export class BaseNetworkManager {
       Log.d(`${url}\n${text}`, `${this.tag} Response ${method}`);
     }
     return response;
-  }
-
-  private _requestText(url: string, headers: HeaderMap): string {
-    return `${url}\nHeaders :\n${this._printMap(headers)}`;
   }
 
   /** One exchange within the request time-out (no cookies, no cache, no redirect followed). */
