@@ -68,6 +68,13 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: { polyfill: false },
     sourcemap: mode !== "production",
     rollupOptions: {
+      // Class fields, compiled down for iOS 15, as TypeScript writes them without
+      // useDefineForClassFields: assignments, and none for a field without a value. Its checks
+      // (a field over a base class's accessor or field) rule out the classes where that differs.
+      transform: {
+        assumptions: { setPublicClassFields: true },
+        typescript: { removeClassFieldsWithoutInitializer: true },
+      },
       // A production build logs nothing (see `Log`): every call is dropped with its texts.
       ...(mode === "production"
         ? { treeshake: { manualPureFunctions: ["Log", "PlatformLog"] } }
