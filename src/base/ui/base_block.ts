@@ -66,7 +66,7 @@ export abstract class BaseBlock<
   /** A failure while mapping an event would otherwise pass unseen. */
   override onError(error: unknown): void {
     if (this._rehearsal) {
-      Log.d(`${this.controllerName} failed in a rehearsal: ${textOf(error)}`);
+      Log.d(() => `${this.controllerName} failed in a rehearsal: ${textOf(error)}`);
       return;
     }
     Log.error(`${this.controllerName} failed while mapping an event`, error);

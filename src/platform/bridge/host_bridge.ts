@@ -76,20 +76,20 @@ export class HostBridge {
   /** One text from the host. Nothing here throws: what cannot be used is refused or dropped. */
   receive(data: unknown): void {
     if (typeof data !== "string") {
-      PlatformLog.w(`dropped a message that is not a text (${jsonTypeOf(data)})`, TAG);
+      PlatformLog.w(() => `dropped a message that is not a text (${jsonTypeOf(data)})`, TAG);
       return;
     }
     const decoded = decodeEnvelope(data);
     if (!decoded.ok) {
       if (decoded.isCall && decoded.id !== null) {
-        PlatformLog.w(`refused a call: ${decoded.reason}`, TAG);
+        PlatformLog.w(() => `refused a call: ${decoded.reason}`, TAG);
         this._send({
           channel: decoded.channel,
           id: decoded.id,
           error: failure("badEnvelope", decoded.reason),
         });
       } else {
-        PlatformLog.w(`dropped a text that is not an envelope: ${decoded.reason}`, TAG);
+        PlatformLog.w(() => `dropped a text that is not an envelope: ${decoded.reason}`, TAG);
       }
       return;
     }
@@ -135,7 +135,7 @@ export class HostBridge {
   private _settle(reply: ReplyEnvelope): void {
     const pending = this._pending.get(reply.id);
     if (pending === undefined || pending.channel !== reply.channel) {
-      PlatformLog.w(`dropped a reply to no pending call (id ${reply.id})`, TAG);
+      PlatformLog.w(() => `dropped a reply to no pending call (id ${reply.id})`, TAG);
       return;
     }
     this._pending.delete(reply.id);
@@ -175,7 +175,7 @@ export function installHostBridge(
   bridge.attach(transport);
   if (transport !== null) {
     PlatformIdentity.setTransport(transport.kind);
-    PlatformLog.d(`host transport: ${transport.name}`, TAG);
+    PlatformLog.d(() => `host transport: ${transport.name}`, TAG);
   } else {
     PlatformLog.w("no host transport found: only window.velmoraModule.receive is open", TAG);
   }

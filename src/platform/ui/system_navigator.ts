@@ -27,7 +27,7 @@ function tell(method: string, argument: string | null = null): Promise<void> {
     .then(
       () => undefined,
       (error: unknown) => {
-        PlatformLog.w(`${method} was not handled by the host: ${String(error)}`, TAG);
+        PlatformLog.w(() => `${method} was not handled by the host: ${String(error)}`, TAG);
       },
     );
 }
