@@ -29,10 +29,17 @@ const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 const AUTH_TOKEN_HEADER = "x-auth-token";
 const UPLOAD_FIELD = "file";
 
-/** A call was made while no flavour configuration with a backend address is in force. */
+/**
+ * A call was made while no flavour configuration with a backend address is in force. A client
+ * is shown the server-error text: the details are for the builds that log.
+ */
 export class MissingConfigurationError extends Error {
   constructor(what: string) {
-    super(`${what}: no flavour configuration with a backend address is in force yet`);
+    super(
+      import.meta.env.DEV
+        ? `${what}: no flavour configuration with a backend address is in force yet`
+        : "No flavour configuration",
+    );
     this.name = "MissingConfigurationError";
   }
 }

@@ -5,12 +5,17 @@ import { decodeUtf8 } from "../utf8";
 
 const API_VERSION = "2018-05-21";
 const IMPROPER_RESPONSE = "An improperly formatted error response was found.";
-const NO_KEY =
-  "No publishable key was set for the card-payment service: set the publishable key in the build settings.";
-const SECRET_KEY =
-  "A secret key was given where a publishable key belongs: never ship a secret key in the app, use the publishable key.";
-const NOT_INITIALISED =
-  "The card token client has not been initialised with a publishable key yet.";
+// Misuses of the client: a client is shown the server-error text, so the full words are for the
+// log, which only the builds that write one need.
+const NO_KEY = import.meta.env.DEV
+  ? "No publishable key was set for the card-payment service: set the publishable key in the build settings."
+  : "No publishable key";
+const SECRET_KEY = import.meta.env.DEV
+  ? "A secret key was given where a publishable key belongs: never ship a secret key in the app, use the publishable key."
+  : "A secret key";
+const NOT_INITIALISED = import.meta.env.DEV
+  ? "The card token client has not been initialised with a publishable key yet."
+  : "Not initialised";
 
 /** A failure reported by the card-payment service, or a misuse of the client. */
 export class CardTokenError extends Error {

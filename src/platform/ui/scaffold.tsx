@@ -3,11 +3,14 @@ import { Component, type ComponentChild, createRef } from "preact";
 import type { BuildContext } from "./build_context";
 import { ScaffoldContext, ScaffoldState } from "./scaffold_state";
 
+/** A developer's mistake: the advice is for the builds that log. */
 export class ScaffoldNotFoundError extends Error {
   constructor() {
     super(
-      "No page frame encloses this context: build the caller inside a Scaffold " +
-        "(for example with <Builder>) to show a snackbar there.",
+      import.meta.env.DEV
+        ? "No page frame encloses this context: build the caller inside a Scaffold " +
+            "(for example with <Builder>) to show a snackbar there."
+        : "No page frame",
     );
     this.name = "ScaffoldNotFoundError";
   }
