@@ -1,8 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { findTransport } from "./transports";
 
 describe("findTransport", () => {
   const noop = () => undefined;
+  // A build for the host simulator, which names the parent's origin.
+  beforeEach(() => {
+    vi.stubEnv("VITE_HOST_ORIGIN", "http://h");
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
 
   interface FakeWindow {
     win: Window;
@@ -41,6 +48,11 @@ describe("findTransport", () => {
   it("finds no transport without a host object and without an allowed parent origin", () => {
     expect(findTransport(aWindow({}, parent).win, noop, "")).toBeNull();
     expect(findTransport(aWindow({}).win, noop, "http://h")).toBeNull();
+  });
+
+  it("has no parent transport in a build that names no parent origin", () => {
+    vi.stubEnv("VITE_HOST_ORIGIN", "");
+    expect(findTransport(aWindow({}, parent).win, noop, "http://h")).toBeNull();
   });
 
   it("receives on the Android object's onmessage", () => {

@@ -67,8 +67,9 @@ export function findTransport(
     };
   }
 
-  // Off unless the build names the parent's origin (the host simulator); never "*".
-  if (hostOrigin !== "" && win.parent !== win) {
+  // Off unless the build names the parent's origin (the host simulator); never "*". A build that
+  // names none has no code for it.
+  if (import.meta.env.VITE_HOST_ORIGIN && hostOrigin !== "" && win.parent !== win) {
     const origin = parentOrigin(win);
     if (origin === null || origin === hostOrigin) {
       win.addEventListener("message", (event) => {
