@@ -8,19 +8,15 @@ describe("AppException", () => {
     expect(String(e)).toBe("AppException{error: null, code: 226, data: null}");
   });
 
-  it("equals another with the same fields, with the same hash", () => {
+  it("equals another with the same fields", () => {
     const a = new AppException("Server Error", 400, '{"code":"X"}');
     const b = new AppException("Server Error", 400, '{"code":"X"}');
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
   });
 
   it("compares data by its own equality", () => {
     const inner = () => new AppException(null, null, "x");
     expect(new AppException("e", 1, inner()).equals(new AppException("e", 1, inner()))).toBe(true);
-    expect(new AppException("e", 1, inner()).hashCode()).toBe(
-      new AppException("e", 1, inner()).hashCode(),
-    );
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { hashOf, textOf, valueEquals } from "../platform/values";
+import { textOf, valueEquals } from "../platform/values";
 
 /**
  * The one error record that crosses from networking to the screens.
@@ -41,9 +41,5 @@ export class AppException extends Error {
       valueEquals(this.code, other.code) &&
       valueEquals(this.data, other.data)
     );
-  }
-
-  hashCode(): number {
-    return hashOf(this.error) ^ hashOf(this.code) ^ hashOf(this.data);
   }
 }

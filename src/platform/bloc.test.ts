@@ -232,6 +232,5 @@ describe("Equatable", () => {
   ])("compares $name", ({ x, y, equal }) => {
     expect(x.equals(y)).toBe(equal);
     expect(y.equals(x)).toBe(equal);
-    if (equal) expect(x.hashCode()).toBe(y.hashCode());
   });
 });

@@ -1,5 +1,5 @@
 // Event-to-state controllers: events go in, immutable states come out, one event at a time.
-import { hashOf, type ValueEquality, type ValueHash, valueEquals } from "./values";
+import { type ValueEquality, valueEquals } from "./values";
 
 /** One change of a controller's state, as the transition hook sees it. */
 export interface Transition<Event, State> {
@@ -140,7 +140,7 @@ export abstract class Bloc<Event, State> {
  * }
  * new CardState(null, true).equals(new CardState(null, true)); // true
  */
-export abstract class Equatable implements ValueEquality, ValueHash {
+export abstract class Equatable implements ValueEquality {
   abstract get props(): readonly unknown[];
 
   equals(other: unknown): boolean {
@@ -149,11 +149,5 @@ export abstract class Equatable implements ValueEquality, ValueHash {
     const mine = this.props;
     const theirs = other.props;
     return mine.length === theirs.length && mine.every((value, i) => valueEquals(value, theirs[i]));
-  }
-
-  hashCode(): number {
-    let h = 17;
-    for (const value of this.props) h = (Math.imul(h, 31) + hashOf(value)) | 0;
-    return h;
   }
 }
