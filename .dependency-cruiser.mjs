@@ -8,7 +8,7 @@ const LADDER = [
   ["base"],
   ["model", "repository", "res"],
   ["ui", "utils"],
-  ["home_page", "main", "screens"],
+  ["home_page", "main", "screens", "screen_pages"],
 ];
 
 /** A folder of src/ or a file at its root (`main` is src/main.tsx). */

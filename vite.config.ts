@@ -41,6 +41,35 @@ function securityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * Vite wraps every dynamic import in its preload helper, which loads the imported script's style
+ * sheets and module dependencies first. The screens' script has none to load (its styles come
+ * beside it, its dependencies are the start-up script itself), so its wrapper is taken off again,
+ * blanked to the same length so that source maps still hold, and the helper, some 900 bytes
+ * gzip, leaves the shipped start-up script. A Vite that wraps differently fails the build rather
+ * than shipping the helper unnoticed.
+ */
+function plainScreensImport(mode: string): Plugin {
+  const wrapped =
+    /__vitePreload\(\(\) => (import\("[^"]*\/screen_pages-[^"]*"\)), __VITE_PRELOAD__\w*, import\.meta\.url\)/g;
+  return {
+    name: "plain-screens-import",
+    apply: "build",
+    renderChunk(code) {
+      const plain = code.replace(wrapped, (call: string, bare: string) => bare.padEnd(call.length));
+      return plain === code ? null : { code: plain, map: null };
+    },
+    generateBundle(_options, bundle) {
+      if (mode !== "production") return;
+      for (const file of Object.values(bundle)) {
+        if (file.type === "chunk" && file.code.includes("vite:preloadError")) {
+          this.error(`${file.fileName} ships Vite's preload helper: how it wraps imports changed`);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   // Hosts serve the module from any folder of their origin, so every asset is addressed relatively.
   base: "./",
@@ -50,6 +79,7 @@ export default defineConfig(({ command, mode }) => ({
     appFonts(import.meta.dirname),
     preact({ devToolsEnabled: command === "serve" }),
     securityPolicy(mode),
+    plainScreensImport(mode),
   ],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
@@ -64,8 +94,9 @@ export default defineConfig(({ command, mode }) => ({
     // The support floor: iOS 15.0 and Android System WebView 100.
     target: BUILD_TARGET,
     assetsInlineLimit: 0,
-    // One chunk and engines that know module preloading: the polyfill would never run.
-    modulePreload: { polyfill: false },
+    // The screens' script is fetched on its own after `ready`, with nothing to preload beside it:
+    // no preload helper in the start-up script.
+    modulePreload: false,
     sourcemap: mode !== "production",
     rollupOptions: {
       // Class fields, compiled down for iOS 15, as TypeScript writes them without
@@ -79,6 +110,12 @@ export default defineConfig(({ command, mode }) => ({
       ...(mode === "production"
         ? { treeshake: { manualPureFunctions: ["Log", "PlatformLog"] } }
         : {}),
+      output: {
+        // V8 compiles a script so marked whole while it streams in, off the main thread, rather
+        // than each function on its first call: start-up and a first screen run most of theirs.
+        // Other engines read a comment.
+        postBanner: "//# allFunctionsCalledOnLoad",
+      },
       input:
         mode === "e2e" || command === "serve"
           ? {

@@ -86,6 +86,11 @@ export class _MyHomePageState extends BaseState<
 
   override componentDidMount(): void {
     super.componentDidMount();
+    // The screens' code comes once `ready` is out, so start-up never waits for it. A failure
+    // reaches the host with the `OPEN_SCREEN` that needs the code, which tries again.
+    for (const screen of this.props.screens) {
+      screen.load().catch((error: unknown) => Log.w(() => textOf(error)));
+    }
     // Hosts configure right after `ready`: rehearsing in the language they choose loads only
     // that language's fonts. A host that sends nothing gets its rehearsal a second later.
     setTimeout(() => this._warmUp(), WARM_UP_WITHOUT_CONFIG_MS);
@@ -93,10 +98,15 @@ export class _MyHomePageState extends BaseState<
 
   private _warmUp(): void {
     const channel = _MyHomePageState.channel;
-    WarmUp.start(
-      this.props.screens.flatMap(({ rehearsal }) =>
-        rehearsal === undefined ? [] : [() => rehearsal(channel)],
-      ),
+    const screens = this.props.screens.filter((screen) => screen.rehearsal !== undefined);
+    void Promise.all(screens.map((screen) => screen.load())).then(
+      () =>
+        WarmUp.start(
+          screens.flatMap(({ rehearsal }) =>
+            rehearsal === undefined ? [] : [() => rehearsal(channel)],
+          ),
+        ),
+      () => undefined,
     );
   }
 
@@ -127,14 +137,16 @@ export class _MyHomePageState extends BaseState<
       this._command = command;
 
       switch (call.method) {
-        case OPEN_SCREEN:
+        case OPEN_SCREEN: {
           // Recorded as every call is, but a host that asked for a screen hears that none opens.
-          if (this._screenFor(command) === null) {
+          const screen = this._screenFor(command);
+          if (command === null || screen === null) {
             throw new UnknownScreenError(command?.command ?? null);
           }
           WarmUp.stop();
-          void this._openScreen();
+          await this._openScreen(command, screen);
           break;
+        }
         case CONFIG:
           if (command !== null) this._applyConfig(command);
           setTimeout(() => this._warmUp(), WARM_UP_AFTER_CONFIG_MS);
@@ -197,23 +209,23 @@ export class _MyHomePageState extends BaseState<
   }
 
   /**
-   * Opens the screen the latest command names, in place of the one open now: one screen at most
-   * stands above the home page. The command is cleared once the screen leaves, not when another
-   * screen replaces it.
+   * Opens `screen` for `command` in place of the one open now: one screen at most stands above the
+   * home page. Resolves once it is opening, after its code has come if it had not yet (and
+   * rejects when the code does not come); screens asked for meanwhile open in the order asked.
+   * The command is cleared once the screen leaves, not when another screen replaces it.
    */
-  async _openScreen(): Promise<void> {
-    const command = this._command;
-    const screen = this._screenFor(command);
-    if (command === null || screen === null) return;
+  async _openScreen(command: NativeCodeCommand, screen: ScreenEntry): Promise<void> {
     this._updateSessionId();
+    await screen.load();
     const channel = _MyHomePageState.channel;
     const route = pageRoute(() => screen.page(channel, command));
     this._screen = route;
     Navigator.root.popToFirst();
-    await Navigator.root.push(route);
-    if (this._screen !== route) return;
-    this._screen = null;
-    this._command = null;
+    void Navigator.root.push(route).then(() => {
+      if (this._screen !== route) return;
+      this._screen = null;
+      this._command = null;
+    });
   }
 }
 

@@ -1,6 +1,5 @@
 // Start-up: string tables, the service registry, the host bridge, then the home page.
 import { render } from "preact";
-import "./res/app.css";
 import { Localization } from "./base/lang/localization";
 import { InstanceProvider } from "./base/provider/instance_provider";
 import { BaseAnalyticsUtil } from "./base/reporters/base_analytics_util";

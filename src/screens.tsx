@@ -3,8 +3,59 @@
 import type { ComponentChild } from "preact";
 import type { NativeCodeCommand, NativeCodeCommandJson } from "./model/native_code_command";
 import type { MethodChannel } from "./platform/channel";
-import { CardPage } from "./ui/card/card_page";
-import { CompanyDiscountPage } from "./ui/company_discount/company_discount_page";
+import appStyles from "./res/app.css?url";
+
+type ScreenPages = typeof import("./screen_pages");
+
+/** The screens' code or styles did not arrive: no screen can open. */
+export class ScreenCodeError extends Error {
+  constructor(reason: unknown) {
+    super(
+      `the screens' code did not load: ${reason instanceof Error ? reason.message : String(reason)}`,
+    );
+    this.name = "ScreenCodeError";
+  }
+}
+
+/** Adds the screens' style sheet to the page; settles once it has loaded or failed. */
+function styleSheet(href: string): Promise<void> {
+  return new Promise((loaded, failed) => {
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.href = href;
+    link.onload = () => loaded();
+    link.onerror = () => {
+      link.remove();
+      failed(new Error(`${href} did not load`));
+    };
+    document.head.appendChild(link);
+  });
+}
+
+let pages: ScreenPages | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Fetches the screens' code and styles, side by side, once per page; after a failure the next
+ * call tries again. No screen is drawn before it has resolved.
+ */
+export function loadScreens(): Promise<void> {
+  loading ??= Promise.all([import("./screen_pages"), styleSheet(appStyles)]).then(
+    ([loaded]) => {
+      pages = loaded;
+    },
+    (reason: unknown) => {
+      loading = null;
+      throw new ScreenCodeError(reason);
+    },
+  );
+  return loading;
+}
+
+function loadedPages(): ScreenPages {
+  if (pages === null) throw new Error("a screen was drawn before its code had loaded");
+  return pages;
+}
 
 /** A ready-made opening command: the fields it carries besides `command` and `sessionId`. */
 export interface ScreenPreset {
@@ -15,6 +66,8 @@ export interface ScreenPreset {
 export interface ScreenEntry {
   /** The `command` of the `OPEN_SCREEN` that opens the screen. */
   readonly command: string;
+  /** Fetches what the screen's page needs; `page` and `rehearsal` are called once it resolved. */
+  readonly load: () => Promise<void>;
   /** The screen's page, built from the command that opened it. */
   readonly page: (channel: MethodChannel, command: NativeCodeCommand) => ComponentChild;
   /** The page as it is rehearsed while the module is idle, before any host asks for it. */
@@ -28,10 +81,17 @@ export interface ScreenEntry {
 export const screenTable = [
   {
     command: "SHOW_CARD",
+    load: loadScreens,
     // The card of the command that opened the screen, whatever arrives before the first frame.
-    page: (channel, command) => <CardPage channel={channel} card={command.card} />,
+    page: (channel, command) => {
+      const { CardPage } = loadedPages();
+      return <CardPage channel={channel} card={command.card} />;
+    },
     // The form a client without a saved card sees: the most for the first opening to draw.
-    rehearsal: (channel) => <CardPage channel={channel} card={null} />,
+    rehearsal: (channel) => {
+      const { CardPage } = loadedPages();
+      return <CardPage channel={channel} card={null} />;
+    },
     // Presets serve the simulator only: the shipped build leaves them out.
     simulatorPresets: !import.meta.env.DEV
       ? []
@@ -66,8 +126,15 @@ export const screenTable = [
   },
   {
     command: "SHOW_COMPANY",
-    page: (channel) => <CompanyDiscountPage channel={channel} />,
-    rehearsal: (channel) => <CompanyDiscountPage channel={channel} />,
+    load: loadScreens,
+    page: (channel) => {
+      const { CompanyDiscountPage } = loadedPages();
+      return <CompanyDiscountPage channel={channel} />;
+    },
+    rehearsal: (channel) => {
+      const { CompanyDiscountPage } = loadedPages();
+      return <CompanyDiscountPage channel={channel} />;
+    },
     simulatorPresets: !import.meta.env.DEV ? [] : [{ label: "the programme status", fields: {} }],
     testPage: () => "",
   },

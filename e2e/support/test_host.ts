@@ -84,6 +84,8 @@ export interface HostOptions {
   readonly origin?: string;
   /** A script that runs in the page before the host is installed and the module loads. */
   readonly initScript?: string;
+  /** Runs before the page is opened, e.g. to hold back or fail some of its files. */
+  readonly beforeLoad?: (page: Page) => Promise<unknown>;
   /**
    * Answer every request to this origin with the test build's files below `assetsPath`, as a
    * WebView's asset loader does ("https://appassets.androidplatform.net", "/assets/mirova/"), and
@@ -477,6 +479,7 @@ export async function openHost(options: HostOptions = {}): Promise<TestHost> {
   const intercepted = options.interceptedAt;
   if (intercepted !== undefined)
     await serveFrom(context, intercepted.origin, intercepted.assetsPath);
+  await options.beforeLoad?.(page);
   const url = new URL(
     options.path ?? "/index.html",
     intercepted?.origin ?? options.origin ?? MODULE_ORIGIN,
