@@ -89,7 +89,9 @@ export class _MyHomePageState extends BaseState<
     // The screens' code comes once `ready` is out, so start-up never waits for it. A failure
     // reaches the host with the `OPEN_SCREEN` that needs the code, which tries again.
     for (const screen of this.props.screens) {
-      screen.load().catch((error: unknown) => Log.w(() => textOf(error)));
+      screen.load().catch((error: unknown) => {
+        Log.w(() => textOf(error));
+      });
     }
     // Hosts configure right after `ready`: rehearsing in the language they choose loads only
     // that language's fonts. A host that sends nothing gets its rehearsal a second later.

@@ -7,16 +7,6 @@ import appStyles from "./res/app.css?url";
 
 type ScreenPages = typeof import("./screen_pages");
 
-/** The screens' code or styles did not arrive: no screen can open. */
-export class ScreenCodeError extends Error {
-  constructor(reason: unknown) {
-    super(
-      `the screens' code did not load: ${reason instanceof Error ? reason.message : String(reason)}`,
-    );
-    this.name = "ScreenCodeError";
-  }
-}
-
 /** Adds the screens' style sheet to the page; settles once it has loaded or failed. */
 function styleSheet(href: string): Promise<void> {
   return new Promise((loaded, failed) => {
@@ -46,7 +36,7 @@ export function loadScreens(): Promise<void> {
     },
     (reason: unknown) => {
       loading = null;
-      throw new ScreenCodeError(reason);
+      throw new Error(`the screens' code did not load: ${String(reason)}`);
     },
   );
   return loading;
