@@ -58,7 +58,13 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   /** The text before an IME composition, which is formatted once the composition ends. */
   private _textBeforeComposition: string | null = null;
 
+  /** Whether the last render showed the label floating over a text. */
+  private _drawnWithText = false;
+
   private readonly _onControllerChange = (): void => {
+    const text = this._controller.text;
+    // The field's own edit is already in the input: a redraw is only for the label's float.
+    if (this._inputRef.current?.value === text && this._drawnWithText === text.length > 0) return;
     this.forceUpdate();
   };
 
@@ -146,7 +152,8 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     } else if (result !== newValue) {
       const caret = caretAfterFormat(newValue, input.selectionStart ?? newValue.length, result);
       input.value = result;
-      this._select(input, caret, caret);
+      // A new value leaves the caret at its end; setting it again costs a selection update.
+      if (caret !== result.length) this._select(input, caret, caret);
     }
     this._selectionBefore = null;
     const text = result ?? oldValue;
@@ -180,6 +187,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const label = decoration.labelText ?? null;
     const hint = decoration.hintText ?? null;
     const error = hasErrorText(decoration) ? (decoration.errorText ?? null) : null;
+    this._drawnWithText = text.length > 0;
     const floating = label !== null && (focused || text.length > 0);
     const errorId = `${this._id}-error`;
     const labelStyle = decoration.labelStyle;

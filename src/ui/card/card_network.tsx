@@ -1,7 +1,8 @@
 // The small mark of a card's network, in the number field while typing and beside the saved card.
-import type { VNode } from "preact";
-import type { CardNetwork } from "../../platform/card_validator";
+import { Component, type VNode } from "preact";
+import { type CardNetwork, cardNetworkOf } from "../../platform/card_validator";
 import { px } from "../../platform/ui/css";
+import type { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { Img } from "../../res/images/images";
 import { A11y } from "../../res/strings/main/a11y_strings";
 
@@ -46,4 +47,34 @@ export function NetworkMark({ network }: { network: CardNetwork }): VNode {
       style={{ display: "block", flex: "none", width: px(32), height: px(20) }}
     />
   );
+}
+
+interface TypedNetworkMarkProps {
+  readonly controller: TextEditingController;
+}
+
+/** The mark of the network a number field's leading digits name; it alone is redrawn as they change. */
+export class TypedNetworkMark extends Component<TypedNetworkMarkProps> {
+  private _network = cardNetworkOf(this.props.controller.text);
+  private readonly _follow = (): void => {
+    const network = cardNetworkOf(this.props.controller.text);
+    if (network === this._network) return;
+    this._network = network;
+    this.forceUpdate();
+  };
+
+  override componentDidMount(): void {
+    this.props.controller.addListener(this._follow);
+    // The text may have changed between the render and now.
+    this._follow();
+  }
+
+  override componentWillUnmount(): void {
+    this.props.controller.removeListener(this._follow);
+  }
+
+  override render() {
+    const network = this._network;
+    return network === null ? null : <NetworkMark network={network} />;
+  }
 }

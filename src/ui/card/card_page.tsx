@@ -7,7 +7,6 @@ import { Log } from "../../base/utils/logger";
 import { Validation } from "../../base/utils/validators";
 import type { Card } from "../../model/card";
 import { CardTokenClient, CardTokenError } from "../../platform/card_tokens/card_token_client";
-import { type CardNetwork, cardNetworkOf } from "../../platform/card_validator";
 import type { MethodChannel } from "../../platform/channel";
 import { createCardNumberFormatter } from "../../platform/formatters/card_number_formatter";
 import { cvvFormatter } from "../../platform/formatters/cvv_formatter";
@@ -26,7 +25,7 @@ import { Style } from "../../res/styles";
 import { AppDialogs, positiveAnswer, UiUtils } from "../../utils/ui_utils";
 import { CardBloc, type CardField } from "./bloc/card_bloc";
 import type { CardState } from "./bloc/card_state";
-import { NetworkMark, networkOfCardName } from "./card_network";
+import { NetworkMark, networkOfCardName, TypedNetworkMark } from "./card_network";
 
 export interface CardPageProps {
   readonly channel: MethodChannel;
@@ -63,8 +62,6 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   private readonly _numberFormatter = createCardNumberFormatter();
   /** A confirmation question is open: a second tap must not ask again. */
   private _asking = false;
-  /** The network the number field's leading digits name, shown at the end of the field. */
-  private _shownNetwork: CardNetwork | null = null;
 
   override get screenName(): string {
     return "Card Page";
@@ -199,15 +196,11 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           decoration={UiUtils.etInputDecoration(hint, hint, error, { suffixIcon: suffix })}
           style={Style.etText}
           spellcheck={false}
-          onChanged={(text) => {
-            // The error was about the text before this edit.
-            this.cardController.fieldEdited(which);
-            if (which === "number") this._followNetwork(text);
-          }}
+          // The error was about the text before this edit.
+          onChanged={() => this.cardController.fieldEdited(which)}
         />
       );
     };
-    const network = this._shownNetwork;
     return (
       <form
         class="card-fields"
@@ -221,7 +214,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           focusNode: this.numberFocus,
           formatter: this._numberFormatter,
           valid: state.cardValid,
-          suffix: network === null ? null : <NetworkMark network={network} />,
+          suffix: <TypedNetworkMark controller={this.numberController} />,
           onSubmitted: (text) => {
             if (this.cardController.checkCardNumber(text) !== Validation.Invalid) {
               moveTo(this.numberFocus, this.dateFocus);
@@ -359,15 +352,6 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     this.dateController.text = "";
     this.cvvController.text = "";
     this.nameController.text = "";
-    this._shownNetwork = null;
-  }
-
-  /** Redraws the page only when the number's network changes, not on every keystroke. */
-  private _followNetwork(number: string): void {
-    const network = cardNetworkOf(number);
-    if (network === this._shownNetwork) return;
-    this._shownNetwork = network;
-    this.forceUpdate();
   }
 
   /** The whole form's check, run before the question so an invalid form asks nothing. */
