@@ -3,6 +3,7 @@
 // every round, so that they meet the same machine load: a blank page that only says `ready`, a
 // one-form Preact page (the floor for any Preact screen), and the shipped build with a test
 // publishable key. Backend answers come from request interception, so no network time counts.
+// Keystrokes are also typed into a plain <input> on the blank page: the floor any page meets.
 // It prints one table and judges nothing.
 //
 //   npm run bench [-- --runs 11] [--cpu-slowdown 4] [--idle 2000] [--no-build]
@@ -157,7 +158,7 @@ const INSTALL = `(() => {
   }).observe({ type: "element", buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
-      bench.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+      bench.events.push({ name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId });
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
   bench.waitPaint = (open, groups, optional, timeoutMs) =>
     new Promise((resolve) => {
@@ -328,7 +329,10 @@ async function openScreen(
 }
 
 interface Keystrokes {
-  /** Event Timing's duration of each keystroke; 0 when under its 16 ms floor. */
+  /**
+   * Event Timing's duration of each keystroke: the longest of its interaction's entries (keydown,
+   * keypress, keyup) and of the input events it caused; 0 when all are under the 16 ms floor.
+   */
   readonly eventTiming: number[];
   /** From the key event to the end of the page's input handlers. */
   readonly handled: number[];
@@ -337,7 +341,8 @@ interface Keystrokes {
 }
 
 async function typeNumber(page: Page, input: string): Promise<Keystrokes> {
-  await page.locator(input).last().click();
+  // A phone's tap: a clicked mouse would stay over the page and have it hit-tested every frame.
+  await page.locator(input).last().tap();
   await sleep(300);
   const from: number = await page.evaluate(() => {
     const bench = (window as unknown as { __bench: { keys: unknown[] } }).__bench;
@@ -357,7 +362,10 @@ async function typeNumber(page: Page, input: string): Promise<Keystrokes> {
     }
     const bench = (
       window as unknown as {
-        __bench: { keys: Key[]; events: { name: string; start: number; duration: number }[] };
+        __bench: {
+          keys: Key[];
+          events: { name: string; start: number; duration: number; id: number }[];
+        };
       }
     ).__bench;
     const kinds = ["keydown", "keypress", "beforeinput", "input", "keyup"];
@@ -366,8 +374,16 @@ async function typeNumber(page: Page, input: string): Promise<Keystrokes> {
     return {
       eventTiming: keys.map((key, i) => {
         const end = keys[i + 1]?.start ?? Number.POSITIVE_INFINITY;
-        const inside = events.filter((e) => e.start >= key.start - 1 && e.start < end - 1);
-        return Math.max(0, ...inside.map((e) => e.duration));
+        // The keydown's entry has the key's own time stamp; its interaction id names the rest.
+        const id = events.find(
+          (e) => e.name === "keydown" && Math.abs(e.start - key.start) < 0.5,
+        )?.id;
+        const own = events.filter(
+          (e) =>
+            (id !== undefined && id !== 0 && e.id === id) ||
+            (e.id === 0 && e.start >= key.start - 0.5 && e.start < end - 0.5),
+        );
+        return Math.max(0, ...own.map((e) => e.duration));
       }),
       handled: keys.map((k) => (k.handled ?? Number.NaN) - k.start),
       framed: keys.map((k) => (k.framed ?? Number.NaN) - k.start),
@@ -394,7 +410,8 @@ async function newPage(
   browser: Browser,
   cpuSlowdown: number,
 ): Promise<{ context: BrowserContext; page: Page; host: BenchHost; heap: () => Promise<number> }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  // The hosts are phones: a touch screen, no mouse.
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   const page = await context.newPage();
   const host = new BenchHost(page);
   await context.exposeBinding(BINDING, (_source, text: unknown) => host.fromPage(String(text)));
@@ -458,6 +475,11 @@ async function runOnce(
       const ready = await load(page, host, `${base}/blank/index.html`);
       add(samples, "ready:blank", ready);
       add(samples, "heap:blank", await heap());
+      await page.evaluate(() => document.body.append(document.createElement("input")));
+      const keys = await typeNumber(page, "input");
+      for (const v of keys.eventTiming) add(samples, "keyET:blank", v);
+      for (const v of keys.handled) add(samples, "keyHandled:blank", v);
+      for (const v of keys.framed) add(samples, "keyFramed:blank", v);
       return ready;
     }
     if (kind === "preact") {
@@ -772,20 +794,25 @@ async function main(): Promise<void> {
         "keystroke → next paint (Event Timing, floor 16), median, ms",
         spread(samples["keyET:module"], "ms", 16),
         spread(samples["keyET:preact"], "ms", 16),
-        "",
+        `${spread(samples["keyET:blank"], "ms", 16)} (a plain <input>)`,
       ],
-      ["the same, p95, ms", p95(samples["keyET:module"], 16), p95(samples["keyET:preact"], 16), ""],
+      [
+        "the same, p95, ms",
+        p95(samples["keyET:module"], 16),
+        p95(samples["keyET:preact"], 16),
+        p95(samples["keyET:blank"], 16),
+      ],
       [
         "keystroke → frame done (in the page), median / p95, ms",
         `${spread(samples["keyFramed:module"], "ms")} / ${p95(samples["keyFramed:module"])}`,
         `${spread(samples["keyFramed:preact"], "ms")} / ${p95(samples["keyFramed:preact"])}`,
-        "",
+        `${spread(samples["keyFramed:blank"], "ms")} / ${p95(samples["keyFramed:blank"])}`,
       ],
       [
         "keystroke → input handlers done, median / p95, ms",
         `${spread(samples["keyHandled:module"], "ms")} / ${p95(samples["keyHandled:module"])}`,
         `${spread(samples["keyHandled:preact"], "ms")} / ${p95(samples["keyHandled:preact"])}`,
-        "",
+        `${spread(samples["keyHandled:blank"], "ms")} / ${p95(samples["keyHandled:blank"])}`,
       ],
       [
         "JS heap after GC, card screen open, MB",
