@@ -13,6 +13,7 @@ import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import { WillPopScope } from "../../platform/ui/navigator";
 import { Scaffold } from "../../platform/ui/scaffold";
 import { SystemNavigator } from "../../platform/ui/system_navigator";
+import { valueEquals } from "../../platform/values";
 import type { AppLocalRepository, AppRemoteRepository } from "../provider/instance_provider";
 import { SizeConfig } from "../utils/system";
 import { BaseState } from "./base_state";
@@ -74,6 +75,8 @@ export abstract class ScreenState<
   private _unsubscribe: (() => void) | null = null;
   /** A context inside the page frame, where snackbars find their host. */
   private _frameContext: BuildContext | null = null;
+  /** The controller state the body was last drawn for. */
+  private _drawnState: S | null = null;
 
   /** The page frame's test id. */
   abstract get testId(): string;
@@ -125,7 +128,8 @@ export abstract class ScreenState<
 
   private readonly _onState = (state: S): void => {
     this._handleState(state, this.frameContext);
-    this.forceUpdate();
+    // A controller's first answer often repeats the state the page was opened with.
+    if (this._drawnState === null || !valueEquals(state, this._drawnState)) this.forceUpdate();
   };
 
   override build(): ComponentChild {
@@ -154,7 +158,8 @@ export abstract class ScreenState<
       <Builder>
         {(context) => {
           this._frameContext = context;
-          return this._body(this.controller.state);
+          this._drawnState = this.controller.state;
+          return this._body(this._drawnState);
         }}
       </Builder>
     );

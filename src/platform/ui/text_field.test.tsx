@@ -148,6 +148,21 @@ describe("TextField", () => {
     expect(field.dataset["floating"]).toBe("true");
   });
 
+  it("floats the label for a first typed character and lets it down once typed empty", async () => {
+    const controller = new TextEditingController("");
+    const { container } = render(<TextField controller={controller} decoration={decoration} />);
+    const field = container.querySelector(".tf") as HTMLElement;
+    const input = screen.getByRole("textbox") as HTMLInputElement;
+    for (const [typed, floating] of [
+      ["4", "true"],
+      ["42", "true"],
+      ["", "false"],
+    ] as const) {
+      await act(() => typeInto(input, typed));
+      expect([controller.text, field.dataset["floating"]]).toEqual([typed, floating]);
+    }
+  });
+
   it("takes focus asked for before it was drawn", () => {
     const node = new FocusNode();
     node.requestFocus();
