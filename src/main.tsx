@@ -39,8 +39,8 @@ export function startServices(): void {
   started = true;
   connectLogs();
   // English first, Bulgarian second; Bulgarian is the default until the host asks for another.
-  const locales = [new EnUSStrings(), new BGStrings()];
-  Localization.init(locales, new BGStrings());
+  const bulgarian = new BGStrings();
+  Localization.init([new EnUSStrings(), bulgarian], bulgarian);
   InstanceProvider._instance = new InstanceProvider(
     new RemoteRepository(),
     new LocalRepository(),
@@ -56,9 +56,11 @@ export function startServices(): void {
 /** Start-up, then the home page at the bottom of the root navigator, opening `screens`. */
 export function main(root: HTMLElement, screens: readonly ScreenEntry[] = screenTable): void {
   startServices();
-  applyAppTheme();
   Navigator.root.push(pageRoute(() => <MyHomePage screens={screens} />));
   render(<NavigatorView />, root);
+  // After `ready`, which the first drawing of the home page sends: the home page shows nothing,
+  // and no screen is drawn before the task that sent it has ended.
+  applyAppTheme();
 }
 
 const appRoot = document.getElementById("app");
