@@ -1,5 +1,5 @@
 import { Component, type ComponentChild, h } from "preact";
-import { CardTokenError } from "../../platform/card_tokens/card_token_client";
+import { CardTokenError } from "../../platform/card_tokens/card_token_error";
 import { MediaQuery } from "../../platform/media_query";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import type { FocusNode } from "../../platform/ui/focus_node";

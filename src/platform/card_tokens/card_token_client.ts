@@ -2,6 +2,9 @@ import { fetchBytes } from "../http_timeout";
 import { isJsonObject, type JsonObject, parseJson } from "../json_decode";
 import { Settings } from "../settings";
 import { decodeUtf8 } from "../utf8";
+import { CardTokenError } from "./card_token_error";
+
+export { CardTokenError };
 
 const API_VERSION = "2018-05-21";
 const IMPROPER_RESPONSE = "An improperly formatted error response was found.";
@@ -16,32 +19,6 @@ const SECRET_KEY = import.meta.env.DEV
 const NOT_INITIALISED = import.meta.env.DEV
   ? "The card token client has not been initialised with a publishable key yet."
   : "Not initialised";
-
-/** A failure reported by the card-payment service, or a misuse of the client. */
-export class CardTokenError extends Error {
-  override readonly name = "CardTokenError";
-  /** The HTTP status of the service's answer; null when no answer was involved. */
-  readonly statusCode: number | null;
-  /** The service's own error code ("card_declined", ...), when it sent one. */
-  readonly code: string | null;
-  /** The message is the service's own words for the client ("Your card was declined."). */
-  readonly fromService: boolean;
-
-  constructor(
-    message: string,
-    details: { statusCode?: number; code?: string | null; fromService?: boolean } = {},
-  ) {
-    super(message);
-    this.statusCode = details.statusCode ?? null;
-    this.code = details.code ?? null;
-    this.fromService = details.fromService ?? false;
-  }
-
-  // The card page shows a failure by its text form: the service's message alone.
-  override toString(): string {
-    return this.message;
-  }
-}
 
 /** The card as the form gives it; null or "" fields are not sent. */
 export interface RequestCard {
