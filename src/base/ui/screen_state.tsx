@@ -1,14 +1,7 @@
-// The skeleton of every screen's page: a controller scope around the page state, and the state's
+// The skeleton of every screen's page: the page that owns its controller, and the state's
 // plumbing (following the controller, the progress and error effects, the back scope, the frame).
-import {
-  type ComponentChild,
-  type ComponentType,
-  type FunctionComponent,
-  h,
-  type VNode,
-} from "preact";
+import { Component, type ComponentChild, type ComponentType, type VNode } from "preact";
 import type { Bloc } from "../../platform/bloc";
-import { createBlocScope } from "../../platform/ui/bloc_provider";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import { WillPopScope } from "../../platform/ui/navigator";
 import { Scaffold } from "../../platform/ui/scaffold";
@@ -31,8 +24,8 @@ export interface ScreenStateProps<B> {
 }
 
 /**
- * A screen's page: a controller scope that makes the controller on first use and closes it when
- * the page goes, around the screen's state, which takes the controller from it.
+ * A screen's page: it makes the controller when its state first asks for it and closes it when
+ * the page goes.
  *
  * @example
  * export const CardPage = screenPage((props: CardPageProps) => new CardBloc(props.card), _CardPageState);
@@ -40,17 +33,23 @@ export interface ScreenStateProps<B> {
 export function screenPage<P, B extends { close(): Promise<void> }>(
   create: (props: P) => B,
   State: ComponentType<ScreenStateProps<B>>,
-): FunctionComponent<P> {
-  const Scope = createBlocScope<B>();
-  function Inner() {
-    return h(Scope.context.Consumer, {
-      children: (provide: (() => B) | null) => {
-        if (provide === null) throw new Error("A screen state is drawn only inside its page");
-        return h(State, { provideController: provide });
-      },
-    });
-  }
-  return (props: P) => h(Scope.Provider, { create: () => create(props), children: h(Inner, null) });
+): ComponentType<P> {
+  return class extends Component<P> {
+    private _controller: B | null = null;
+    private readonly _provide = (): B => {
+      this._controller ??= create(this.props);
+      return this._controller;
+    };
+
+    override componentWillUnmount(): void {
+      void this._controller?.close();
+      this._controller = null;
+    }
+
+    override render() {
+      return <State provideController={this._provide} />;
+    }
+  };
 }
 
 /**
