@@ -149,11 +149,8 @@ export class UiUtils {
       hintStyle: Style.hintText,
       errorStyle: Style.errorText,
       border: Style.etBorder,
-      enabledBorder: Style.etBorder,
-      disabledBorder: Style.etBorder,
       focusedBorder: { ...Style.etBorder, color: AppColors.accentColor, width: 0.5 },
       errorBorder: Style.etBorderErrorLine,
-      focusedErrorBorder: Style.etBorderErrorLine,
       enabled: true,
     };
   }

@@ -19,13 +19,11 @@ export interface InputDecoration {
   readonly labelStyle?: TextStyle;
   readonly hintStyle?: TextStyle;
   readonly errorStyle?: TextStyle;
-  /** The border when no other applies. */
+  /** The border when no other applies: idle, and disabled. */
   readonly border?: InputBorder;
-  readonly enabledBorder?: InputBorder;
-  readonly disabledBorder?: InputBorder;
   readonly focusedBorder?: InputBorder;
+  /** While an error text shows, focused or not. */
   readonly errorBorder?: InputBorder;
-  readonly focusedErrorBorder?: InputBorder;
   readonly enabled?: boolean;
 }
 
@@ -37,21 +35,15 @@ export const defaultInputBorder: InputBorder = {
   color: "rgba(0, 0, 0, 0.38)",
 };
 
-/** The border a field shows in a state: the most specific one given, else the general one. */
+/** The border a field shows in a state: the one given for it, else the general one. */
 export function borderFor(decoration: InputDecoration, state: BorderState): InputBorder {
-  const general = decoration.border ?? defaultInputBorder;
-  switch (state) {
-    case "disabled":
-      return decoration.disabledBorder ?? general;
-    case "error":
-      return decoration.errorBorder ?? general;
-    case "focusedError":
-      return decoration.focusedErrorBorder ?? decoration.errorBorder ?? general;
-    case "focused":
-      return decoration.focusedBorder ?? general;
-    case "idle":
-      return decoration.enabledBorder ?? general;
-  }
+  const given =
+    state === "focused"
+      ? decoration.focusedBorder
+      : state === "error" || state === "focusedError"
+        ? decoration.errorBorder
+        : decoration.border;
+  return given ?? decoration.border ?? defaultInputBorder;
 }
 
 /** A field shows its error when the decoration carries a non-empty error text. */

@@ -12,7 +12,6 @@ const decoration: InputDecoration = {
   border: idle,
   focusedBorder: { ...idle, color: "#00A3E9" },
   errorBorder: { ...idle, color: "#EE4E79" },
-  focusedErrorBorder: { ...idle, color: "#EE4E79" },
 };
 
 /** Keeps digits only, at most four; refuses anything else. */
