@@ -42,7 +42,8 @@ export abstract class BaseBlock<
   }
 
   override onTransition(transition: Transition<E, S>): void {
-    if (this._rehearsal) return;
+    // A production build writes no log: nothing to work out for one.
+    if (!import.meta.env.DEV || this._rehearsal) return;
     const name = this.controllerName;
     Log.i("New transition", name);
     Log.i(() => textOf(transition.currentState), `${name} currentState`);
@@ -65,6 +66,7 @@ export abstract class BaseBlock<
 
   /** A failure while mapping an event would otherwise pass unseen. */
   override onError(error: unknown): void {
+    if (!import.meta.env.DEV) return;
     if (this._rehearsal) {
       Log.d(() => `${this.controllerName} failed in a rehearsal: ${textOf(error)}`);
       return;
