@@ -9,7 +9,7 @@ import { Log } from "./base/utils/logger";
 import { NativeCodeCommand } from "./model/native_code_command";
 import { type MethodCall, MethodChannel, PlatformException } from "./platform/channel";
 import { JsonFormatError, jsonTypeOf } from "./platform/json_decode";
-import { describeUnreadable, maskJson, maskSecrets } from "./platform/mask";
+import { describeUnreadable, maskBeyondName, maskJson } from "./platform/mask";
 import { Navigator, pageRoute, type Route } from "./platform/ui/navigator";
 import { sendReady } from "./platform/ui/system_navigator";
 import { textOf } from "./platform/values";
@@ -27,8 +27,10 @@ export const OPEN_SCREEN = "OPEN_SCREEN";
 /** `OPEN_SCREEN` named no screen of the table: the host hears of it, nothing opens. */
 export class UnknownScreenError extends Error {
   constructor(readonly command: string | null) {
-    // Host text, so masked like any other.
-    super(`no screen opens with ${command === null ? "no command" : `"${maskSecrets(command)}"`}`);
+    // Host text: a name is shown, what may follow a key is not.
+    super(
+      `no screen opens with ${command === null ? "no command" : `"${maskBeyondName(command)}"`}`,
+    );
     this.name = "UnknownScreenError";
   }
 }

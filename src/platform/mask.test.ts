@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { maskJson, maskSecrets, printableJson } from "./mask";
+import { maskBeyondName, maskJson, maskSecrets, printableJson } from "./mask";
 
 describe("maskSecrets", () => {
   it.each([
@@ -25,6 +25,21 @@ describe("maskSecrets", () => {
     const text = '{"command":"SHOW_CARD","sessionId":null,"card":{"cardDigits":"4242"}}';
     expect(maskSecrets(text)).toBe(text);
     expect(maskSecrets("x-version: 42")).toBe("x-version: 42");
+  });
+});
+
+describe("maskBeyondName", () => {
+  it.each([
+    ["SHOW_NOTHING", "SHOW_NOTHING"],
+    ["show-card_2", "show-card_2"],
+    ["", ""],
+    ["sessionId=s3cr3t-77", "sessionId=****"],
+    ["x-auth-token: s3cr3t-77", "x-auth-token:****"],
+    ['{"sessionId":"s3cr3t-77"}', "{****"],
+    ['{"session\\u0049d":"s3cr3t-77"}', "{****"],
+    ["SHOW CARD\nsessionId s3cr3t-77", "SHOW ****"],
+  ])("shows %j as %j", (text, shown) => {
+    expect(maskBeyondName(text)).toBe(shown);
   });
 });
 

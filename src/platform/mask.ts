@@ -12,14 +12,21 @@ const SECRET_KEY_NAMES = new Set(["sessionid", "x-auth-token"]);
 const SECRET_KEYS = "(?:sessionId|x-auth-token)";
 
 // Escaped JSON inside a JSON string: \"sessionId\":\"value\"
-const ESCAPED = new RegExp(
+// Built only where a masking function is kept: a production build needs none of the three.
+const ESCAPED = /* @__PURE__ */ new RegExp(
   String.raw`(\\"${SECRET_KEYS}\\"\s*:\s*)\\"(?:[^"\\]|\\[^"])*(?:\\"|$)`,
   "gi",
 );
 // JSON-like: "sessionId" : "value" (escapes kept inside), or an unterminated value to the end.
-const QUOTED = new RegExp(String.raw`("${SECRET_KEYS}"\s*:\s*)"(?:[^"\\]|\\.)*(?:"|$)`, "gi");
+const QUOTED = /* @__PURE__ */ new RegExp(
+  String.raw`("${SECRET_KEYS}"\s*:\s*)"(?:[^"\\]|\\.)*(?:"|$)`,
+  "gi",
+);
 // Header lines and text forms: x-auth-token: value / sessionId: value, up to a separator.
-const PLAIN = new RegExp(String.raw`(\b${SECRET_KEYS}\s*[:=]\s*)(?!["\s]|\\")[^\s,;}\]"&]+`, "gi");
+const PLAIN = /* @__PURE__ */ new RegExp(
+  String.raw`(\b${SECRET_KEYS}\s*[:=]\s*)(?!["\s]|\\")[^\s,;}\]"&]+`,
+  "gi",
+);
 
 function isSecretName(name: string): boolean {
   return SECRET_KEY_NAMES.has(name.toLowerCase());
@@ -53,6 +60,15 @@ export function maskSecrets(text: string): string {
     .replace(QUOTED, `$1"${SECRET_MASK}"`)
     .replace(ESCAPED, `$1\\"${SECRET_MASK}\\"`)
     .replace(PLAIN, `$1${SECRET_MASK}`);
+}
+
+/**
+ * A name the host sent, for a text the host hears back: shown up to its first character that no
+ * name holds (letters, digits, "_" and "-"), the rest masked, so that whatever a key such as
+ * `sessionId=` introduces never travels back.
+ */
+export function maskBeyondName(text: string): string {
+  return text.replace(/[^\w-][\s\S]*/, (rest) => rest[0] + SECRET_MASK);
 }
 
 /** A JSON text re-indented for the traffic log, secrets masked; null when it is not JSON. */

@@ -21,7 +21,7 @@ export class JsonParser {
       const body = asObject(JSON.parse(exception.data) as unknown, "the refusal body");
       return readString(body, "code");
     } catch (failure) {
-      Log.error(`parseErr ${textOf(exception)}`, failure);
+      if (import.meta.env.DEV) Log.error(`parseErr ${textOf(exception)}`, failure);
       return exception.error;
     }
   }
