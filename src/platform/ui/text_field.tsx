@@ -51,8 +51,6 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   private readonly _inputRef = createRef<HTMLInputElement>();
   private readonly _ownId = `text-field-${nextFieldId++}`;
   private _ownController: TextEditingController | null = null;
-  private _listened: TextEditingController | null = null;
-  private _attachedNode: FocusNode | null = null;
   /** The selection before the edit under way, to restore it when the edit is refused. */
   private _selectionBefore: [number, number] | null = null;
   /** The text before an IME composition, which is formatted once the composition ends. */
@@ -78,40 +76,20 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     return this.props.id ?? this._ownId;
   }
 
+  // A field keeps the controller and focus node it was first drawn with: each form field is its own.
   override componentDidMount(): void {
-    this._bind();
-  }
-
-  override componentDidUpdate(): void {
-    this._bind();
+    const controller = this._controller;
+    const input = this._inputRef.current;
+    controller.addListener(this._onControllerChange);
+    if (!input) return;
+    // The text may have changed between the render and now.
+    if (input.value !== controller.text) this.forceUpdate();
+    this.props.focusNode?._attach(input);
   }
 
   override componentWillUnmount(): void {
-    this._listened?.removeListener(this._onControllerChange);
-    this._listened = null;
-    this._attachedNode?._detach();
-    this._attachedNode = null;
-  }
-
-  /** Follows the current controller and binds the current focus node to the input. */
-  private _bind(): void {
-    const controller = this._controller;
-    if (this._listened !== controller) {
-      this._listened?.removeListener(this._onControllerChange);
-      controller.addListener(this._onControllerChange);
-      this._listened = controller;
-      // The text may have changed between the render and now.
-      if (this._inputRef.current && this._inputRef.current.value !== controller.text) {
-        this.forceUpdate();
-      }
-    }
-    const node = this.props.focusNode ?? null;
-    const input = this._inputRef.current;
-    if (node !== this._attachedNode) {
-      this._attachedNode?._detach();
-      this._attachedNode = node;
-    }
-    if (node && input) node._attach(input);
+    this._controller.removeListener(this._onControllerChange);
+    this.props.focusNode?._detach();
   }
 
   private readonly _onBeforeInput = (event: InputEvent): void => {
