@@ -7,20 +7,14 @@ export interface SingleScrollViewProps {
   readonly children?: ComponentChildren;
 }
 
-interface SingleScrollViewState {
-  readonly primaryHeight: number;
-}
-
 /**
  * A vertical scroll view whose one child is as high as the screen space was when first measured
  * in this orientation. The soft keyboard, which only lowers the space, leaves that height alone
  * and makes the content scroll; a rotation measures anew. It fills its parent, so give it a
  * parent of definite height (the page frame's body is one).
  */
-export class SingleScrollView extends Component<SingleScrollViewProps, SingleScrollViewState> {
-  override state: SingleScrollViewState = { primaryHeight: 0 };
-
-  /** The height taken for the current orientation; 0 until measured. */
+export class SingleScrollView extends Component<SingleScrollViewProps> {
+  /** The height taken for the current orientation, as drawn; 0 until measured. */
   _primaryHeight = 0;
   /** True for landscape, false for portrait, null until measured. */
   _isLandscape: boolean | null = null;
@@ -43,10 +37,8 @@ export class SingleScrollView extends Component<SingleScrollViewProps, SingleScr
     const element = this._ref.current;
     if (!element) return;
     this._measure();
-    if (typeof ResizeObserver !== "undefined") {
-      this._observer = new ResizeObserver(() => this._measure());
-      this._observer.observe(element);
-    }
+    this._observer = new ResizeObserver(() => this._measure());
+    this._observer.observe(element);
   }
 
   override componentWillUnmount(): void {
@@ -59,12 +51,12 @@ export class SingleScrollView extends Component<SingleScrollViewProps, SingleScr
     if (!element) return;
     const { clientWidth, clientHeight } = element;
     if (clientWidth === 0 && clientHeight === 0) return;
-    const primaryHeight = this._getPrimaryHeight(clientWidth, clientHeight);
-    if (primaryHeight !== this.state.primaryHeight) this.setState({ primaryHeight });
+    const drawn = this._primaryHeight;
+    if (this._getPrimaryHeight(clientWidth, clientHeight) !== drawn) this.forceUpdate();
   }
 
   override render() {
-    const height = this.state.primaryHeight;
+    const height = this._primaryHeight;
     return (
       <div ref={this._ref} class="single-scroll-view" data-testid={this.props.testId}>
         <div
