@@ -151,7 +151,6 @@ export class UiUtils {
       border: Style.etBorder,
       focusedBorder: { ...Style.etBorder, color: AppColors.accentColor, width: 0.5 },
       errorBorder: Style.etBorderErrorLine,
-      enabled: true,
     };
   }
 

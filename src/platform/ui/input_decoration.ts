@@ -19,15 +19,14 @@ export interface InputDecoration {
   readonly labelStyle?: TextStyle;
   readonly hintStyle?: TextStyle;
   readonly errorStyle?: TextStyle;
-  /** The border when no other applies: idle, and disabled. */
+  /** The border when no other applies. */
   readonly border?: InputBorder;
   readonly focusedBorder?: InputBorder;
   /** While an error text shows, focused or not. */
   readonly errorBorder?: InputBorder;
-  readonly enabled?: boolean;
 }
 
-export type BorderState = "idle" | "focused" | "error" | "focusedError" | "disabled";
+export type BorderState = "idle" | "focused" | "error" | "focusedError";
 
 export const defaultInputBorder: InputBorder = {
   radius: 4,
@@ -52,7 +51,6 @@ export function hasErrorText(decoration: InputDecoration): boolean {
 }
 
 export function borderStateOf(decoration: InputDecoration, focused: boolean): BorderState {
-  if (decoration.enabled === false) return "disabled";
   if (hasErrorText(decoration)) return focused ? "focusedError" : "error";
   return focused ? "focused" : "idle";
 }

@@ -20,8 +20,6 @@ export interface TextFieldProps {
   readonly decoration?: InputDecoration;
   /** The typed text's style. */
   readonly style?: TextStyle;
-  /** "text" unless told: Chromium trims `email` inputs and gives them no caret position. */
-  readonly type?: "text" | "password" | "search" | "tel" | "url";
   readonly inputMode?: TextInputMode;
   readonly autoComplete?: string;
   readonly enterKeyHint?: EnterKeyHint;
@@ -199,8 +197,8 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
             id={this._id}
             name={props.name}
             class="tf-input"
-            // Preact types each input type apart; every type allowed here takes the same attributes.
-            type={(props.type ?? "text") as "text"}
+            // Chromium trims an `email` input's value and gives it no caret position.
+            type="text"
             value={text}
             placeholder={hint ?? undefined}
             inputMode={props.inputMode}
@@ -208,7 +206,6 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
             enterKeyHint={props.enterKeyHint}
             autoCapitalize={props.autoCapitalize}
             spellcheck={props.spellcheck}
-            disabled={decoration.enabled === false}
             aria-label={props.semanticLabel}
             aria-invalid={error !== null ? "true" : undefined}
             aria-describedby={error !== null ? errorId : undefined}

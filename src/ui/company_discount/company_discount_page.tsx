@@ -212,8 +212,6 @@ export class _CompanyDiscountPageState
         testId="corporate-email"
         controller={this.emailController}
         focusNode={this.emailFocusNode}
-        // Chromium trims an e-mail input's value and gives it no caret position.
-        type="text"
         inputMode="email"
         autoComplete="email"
         autoCapitalize="off"
