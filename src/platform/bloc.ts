@@ -65,13 +65,12 @@ export abstract class Bloc<Event, State> {
   /** Called with a failure while mapping an event, in the transition hook or in a listener. */
   onError(_error: unknown): void {}
 
-  /** Calls `listener` with every published state, in order; returns the unsubscription. */
+  /** Calls `listener` (once, however often subscribed) with every published state, in order. */
   subscribe(listener: StateListener<State>): () => void {
     if (this._closed) return () => {};
-    const own = (state: State) => listener(state);
-    this._listeners.add(own);
+    this._listeners.add(listener);
     return () => {
-      this._listeners.delete(own);
+      this._listeners.delete(listener);
     };
   }
 
