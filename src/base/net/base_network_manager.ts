@@ -224,16 +224,14 @@ export class BaseNetworkManager {
   }
 
   async _doDownloadFileRequest(call: Call): Promise<HttpResponse> {
+    // Without its own log lines a download is a plain GET.
+    if (!(import.meta.env.DEV && Log.isOn)) return this._exchange(call, "GET", false);
     const headers = this._getUpdatedHeaders(call.token, null);
     const url = this._getUrl(call);
-    const logging = import.meta.env.DEV && Log.isOn;
-    if (logging) {
-      const request = requestText(this, url, headers);
-      this._logLastRequest("Download", request);
-      Log.d(request, `${this.tag} GET`);
-    }
+    const request = requestText(this, url, headers);
+    this._logLastRequest("Download", request);
+    Log.d(request, `${this.tag} GET`);
     const response = await this._send(url, "GET", headers, null);
-    if (!logging) return response;
     let text = `Response Code : ${response.statusCode}`;
     if (response.statusCode < 300) {
       const disposition = response.headers.get("Content-Disposition");
@@ -248,11 +246,8 @@ export class BaseNetworkManager {
     return response;
   }
 
-  /** Sends the call's file as a multipart form; without a file nothing is sent. */
+  /** Sends the call's file as a multipart form; without a file nothing is sent (see there). */
   _doUploadFile(call: Call): Promise<HttpResponse> {
-    if (!(call.file instanceof Blob)) {
-      return Promise.reject(new AppException("Uploading File without actual file set", 227, call));
-    }
     return this._doUploadFileMultipart(call);
   }
 
@@ -270,11 +265,14 @@ export class BaseNetworkManager {
     // so the form is encoded in full first: the bytes sent are the encoded form's size.
     const encoded = new Response(form);
     const contentType = encoded.headers.get("content-type");
+    const encoding = encoded.arrayBuffer();
     const body = new Uint8Array(
-      await encoded.arrayBuffer().catch((failure: unknown) => {
-        if (import.meta.env.DEV) console.debug(textOf(failure));
-        throw failure;
-      }),
+      await (import.meta.env.DEV
+        ? encoding.catch((failure: unknown) => {
+            console.debug(textOf(failure));
+            throw failure;
+          })
+        : encoding),
     );
     const headers = this._getUpdatedHeaders(call.token, contentType);
     const logging = import.meta.env.DEV && Log.isOn;
@@ -408,7 +406,8 @@ export class BaseNetworkManager {
     } catch (failure) {
       // No answer is to the client the same as no network. What went wrong is for the log only.
       if (!gotNoAnswer(failure)) throw failure;
-      Log.w(() => `${method} ${url} got no answer: ${textOf(failure)}`, this.tag);
+      if (import.meta.env.DEV)
+        Log.w(() => `${method} ${url} got no answer: ${textOf(failure)}`, this.tag);
       // The request may have reached the backend: the cause tells it from an unsent one.
       this._throwNoNetwork(failure);
     }
