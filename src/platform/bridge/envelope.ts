@@ -129,19 +129,10 @@ export function decodeEnvelope(text: string): EnvelopeDecoding {
   return { ok: true, envelope: { channel, id, result: own(value, "result") ?? null } };
 }
 
-/** The envelope's JSON text; the keys of a call are always all present. */
+/**
+ * The envelope's JSON text, its keys in the order the envelope was built in (the table at the top
+ * of this file); a member left undefined is written as null, so a call always has its argument.
+ */
 export function encodeEnvelope(envelope: Envelope): string {
-  if (isCall(envelope)) {
-    const { channel, id, method, argument } = envelope;
-    return JSON.stringify({ channel, id, method, argument: argument ?? null });
-  }
-  if (isFailure(envelope)) {
-    const { channel, id, error } = envelope;
-    return JSON.stringify({ channel, id, error: { code: error.code, message: error.message } });
-  }
-  return JSON.stringify({
-    channel: envelope.channel,
-    id: envelope.id,
-    result: envelope.result ?? null,
-  });
+  return JSON.stringify(envelope, (_key, value: unknown) => value ?? null);
 }
