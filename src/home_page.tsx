@@ -172,6 +172,7 @@ export class _MyHomePageState extends BaseState<
       Log.d("data: null");
       return null;
     }
+    if (!import.meta.env.DEV) return NativeCodeCommand.decode(argument);
     try {
       const command = NativeCodeCommand.decode(argument);
       Log.d(() => `data: ${maskJson(argument)}`);

@@ -67,7 +67,7 @@ export abstract class BaseState<
     const registry = InstanceProvider.getInstance();
     // A rehearsal is no visit of the screen: neither the log nor analytics hear of it.
     if (!Rehearsal.active) {
-      Log.d("init state", this.screenName);
+      if (import.meta.env.DEV) Log.d("init state", this.screenName);
       if (registry?.analytics) void registry.analytics.logCurrentScreen();
     }
     this.remoteRepository = (registry?.remoteRepository ?? null) as R | null;
