@@ -141,11 +141,4 @@ export const WarmUp = {
     started = true;
     current?.stop();
   },
-
-  /** Test hook. */
-  _reset(): void {
-    current?.stop();
-    current = null;
-    started = false;
-  },
 };

@@ -143,12 +143,6 @@ export class NavigatorState {
     return () => this._listeners.delete(listener);
   }
 
-  /** Test hook: forget every route. */
-  _reset(): void {
-    this._routes = [];
-    this._notify();
-  }
-
   private _notify(): void {
     for (const listener of [...this._listeners]) listener();
   }
