@@ -51,94 +51,77 @@ function imagesDecoded(layer: HTMLElement): Promise<unknown> {
   return Promise.all(images.map((image) => image.decode().catch(() => undefined)));
 }
 
-class WarmUpRun {
-  private _cancel: (() => void) | null = null;
-  private _layer: HTMLElement | null = null;
-  private _stopped = false;
-
-  constructor(
-    private readonly _screens: readonly (() => ComponentChild)[],
-    private readonly _idle: Idle,
-    private readonly _done: () => void,
-  ) {}
-
-  start(): void {
-    this._next(0);
-  }
-
-  /**
-   * No further step. The layer leaves the page at once, so that no second copy of a screen (its
-   * ids, its test ids) stands beside the one opened; its tree is taken down at the next idle moment.
-   */
-  stop(): void {
-    if (this._stopped) return;
-    this._stopped = true;
-    this._cancel?.();
-    this._layer?.remove();
-    this._cancel = this._idle(() => this._takeDown());
-  }
-
-  private _next(index: number): void {
-    this._cancel = this._idle(() => {
-      this._cancel = null;
-      if (this._stopped) return;
-      const screen = this._screens[index];
-      if (screen === undefined) {
-        this._takeDown();
-        Log.d("warm-up done", "warmUp");
-        return;
-      }
-      void this._rehearse(screen).then(() => {
-        if (!this._stopped) this._next(index + 1);
-      });
-    });
-  }
-
-  private async _rehearse(screen: () => ComponentChild): Promise<void> {
-    this._takeDown();
-    const layer = rehearsalLayer();
-    this._layer = layer;
-    Rehearsal.run(() => render(screen(), layer));
-    layOut(layer);
-    // Fonts start loading with the layout; once they are in, the text is shaped again with them.
-    await Promise.all([document.fonts?.ready, imagesDecoded(layer)]);
-    if (this._stopped || this._layer !== layer) return;
-    await new Promise<void>((done) => {
-      this._cancel = this._idle(() => {
-        this._cancel = null;
-        if (!this._stopped && this._layer === layer) layOut(layer);
-        done();
-      });
-    });
-  }
-
-  private _takeDown(): void {
-    const layer = this._layer;
-    if (layer === null) return;
-    this._layer = null;
-    Rehearsal.run(() => render(null, layer));
-    layer.remove();
-    if (this._stopped) this._done();
-  }
-}
-
-let current: WarmUpRun | null = null;
 let started = false;
+/** Stops the run under way; null before the first and once a stopped run has been taken down. */
+let stopRun: (() => void) | null = null;
 
 export const WarmUp = {
   /** Once per process, after `ready`: rehearses each screen in turn while the module is idle. */
   start(screens: readonly (() => ComponentChild)[], idle: Idle = whenIdle): void {
     if (started) return;
     started = true;
-    current = new WarmUpRun(screens, idle, () => {
-      current = null;
-    });
-    current.start();
+    let cancel: (() => void) | null = null;
+    let layer: HTMLElement | null = null;
+    let stopped = false;
+
+    const takeDown = (): void => {
+      const drawn = layer;
+      if (drawn === null) return;
+      layer = null;
+      Rehearsal.run(() => render(null, drawn));
+      drawn.remove();
+      if (stopped) stopRun = null;
+    };
+
+    const rehearse = async (screen: () => ComponentChild): Promise<void> => {
+      takeDown();
+      const drawn = rehearsalLayer();
+      layer = drawn;
+      Rehearsal.run(() => render(screen(), drawn));
+      layOut(drawn);
+      // Fonts start loading with the layout; once they are in, the text is shaped again with them.
+      await Promise.all([document.fonts?.ready, imagesDecoded(drawn)]);
+      if (stopped || layer !== drawn) return;
+      await new Promise<void>((done) => {
+        cancel = idle(() => {
+          cancel = null;
+          if (!stopped && layer === drawn) layOut(drawn);
+          done();
+        });
+      });
+    };
+
+    const next = (index: number): void => {
+      cancel = idle(() => {
+        cancel = null;
+        if (stopped) return;
+        const screen = screens[index];
+        if (screen === undefined) {
+          takeDown();
+          Log.d("warm-up done", "warmUp");
+          return;
+        }
+        void rehearse(screen).then(() => {
+          if (!stopped) next(index + 1);
+        });
+      });
+    };
+
+    // The layer leaves the page at once, so that no second copy of a screen (its ids, its test
+    // ids) stands beside the one opened; its tree is taken down at the next idle moment.
+    stopRun = () => {
+      if (stopped) return;
+      stopped = true;
+      cancel?.();
+      layer?.remove();
+      cancel = idle(takeDown);
+    };
+    next(0);
   },
 
   /** The host asked for a screen: nothing more is rehearsed, nor is a rehearsal begun later. */
   stop(): void {
     started = true;
-    current?.stop();
+    stopRun?.();
   },
 };
