@@ -11,69 +11,69 @@ function documentState(doc: Document | undefined): AppLifecycleState {
   return doc?.visibilityState === "hidden" ? "paused" : "resumed";
 }
 
-export class AppLifecycle {
-  private static _state: AppLifecycleState = documentState(globalThis.document);
-  private static readonly _observers = new Set<AppLifecycleObserver>();
-  private static _listening: Document | null = null;
-  /** The document reported the latest return, so the host's `resumed` for it comes second. */
-  private static _documentReturned = false;
+let current: AppLifecycleState = documentState(globalThis.document);
+const observers = new Set<AppLifecycleObserver>();
+let listening: Document | null = null;
+/** The document reported the latest return, so the host's `resumed` for it comes second. */
+let documentReturned = false;
 
-  static get state(): AppLifecycleState {
-    return AppLifecycle._state;
-  }
+function change(state: AppLifecycleState): void {
+  current = state;
+  for (const observer of [...observers]) observer.didChangeAppLifecycleState(state);
+}
 
-  static addObserver(observer: AppLifecycleObserver): void {
-    AppLifecycle._observers.add(observer);
-  }
+export const AppLifecycle = {
+  get state(): AppLifecycleState {
+    return current;
+  },
 
-  static removeObserver(observer: AppLifecycleObserver): void {
-    AppLifecycle._observers.delete(observer);
-  }
+  addObserver(observer: AppLifecycleObserver): void {
+    observers.add(observer);
+  },
+
+  removeObserver(observer: AppLifecycleObserver): void {
+    observers.delete(observer);
+  },
 
   /**
    * A report of the host. Its `resumed` always counts as a return to the foreground, with or
    * without a `paused` before it (many hosts only watch the app becoming active), unless the
    * document already reported this same return.
    */
-  static report(state: AppLifecycleState): void {
+  report(state: AppLifecycleState): void {
     if (state === "paused") {
-      AppLifecycle._documentReturned = false;
-      if (AppLifecycle._state !== "paused") AppLifecycle._change("paused");
+      documentReturned = false;
+      if (current !== "paused") change("paused");
       return;
     }
-    if (AppLifecycle._state === "resumed" && AppLifecycle._documentReturned) {
-      AppLifecycle._documentReturned = false;
+    if (current === "resumed" && documentReturned) {
+      documentReturned = false;
       return;
     }
-    AppLifecycle._change("resumed");
-  }
+    change("resumed");
+  },
 
   /** A report of the document's visibility: only a change counts. */
-  static reportVisibility(state: AppLifecycleState): void {
-    if (state === AppLifecycle._state) return;
-    AppLifecycle._documentReturned = state === "resumed";
-    AppLifecycle._change(state);
-  }
+  reportVisibility(state: AppLifecycleState): void {
+    if (state === current) return;
+    documentReturned = state === "resumed";
+    change(state);
+  },
 
   /** Start-up: the document's visibility becomes a source. */
-  static listenTo(doc: Document = document): void {
-    if (AppLifecycle._listening === doc) return;
-    AppLifecycle._listening = doc;
-    AppLifecycle._state = documentState(doc);
+  listenTo(doc: Document = document): void {
+    if (listening === doc) return;
+    listening = doc;
+    current = documentState(doc);
     doc.addEventListener("visibilitychange", () =>
       AppLifecycle.reportVisibility(documentState(doc)),
     );
-  }
-
-  private static _change(state: AppLifecycleState): void {
-    AppLifecycle._state = state;
-    for (const observer of [...AppLifecycle._observers]) observer.didChangeAppLifecycleState(state);
-  }
+  },
 
   /** Test hook. */
-  static _reset(state: AppLifecycleState = "resumed"): void {
-    AppLifecycle._state = state;
-    AppLifecycle._documentReturned = false;
-    AppLifecycle._observers.clear();
-  }
-}
+  _reset(state: AppLifecycleState = "resumed"): void {
+    current = state;
+    documentReturned = false;
+    observers.clear();
+  },
+};
