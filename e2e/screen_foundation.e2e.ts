@@ -439,8 +439,9 @@ describe("gradient button", () => {
     const inert = page.getByTestId("gradient-button-inert");
     const count = page.getByTestId("gradient-count");
     expect(await look(inert)).toEqual(await look(active));
-    expect((await look(inert)).backgroundImage).toBe(
-      "linear-gradient(to right, rgb(0, 163, 233), rgb(0, 68, 204))",
+    // A minified style sheet may write the direction as an angle: the same gradient.
+    expect((await look(inert)).backgroundImage).toMatch(
+      /^linear-gradient\((to right|90deg), rgb\(0, 163, 233\), rgb\(0, 68, 204\)\)$/,
     );
 
     expect(await tap(page, inert)).toBe("none");

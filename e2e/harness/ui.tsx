@@ -180,7 +180,6 @@ class UiHarnessPageState extends BaseState<object, RemoteRepository, LocalReposi
             inputMode="numeric"
             enterKeyHint="next"
             autoComplete="cc-number"
-            style={Style.etText}
             decoration={UiUtils.etInputDecoration(
               Txt.get("hintCardNumber"),
               Txt.get("hintCardNumber"),
@@ -196,7 +195,6 @@ class UiHarnessPageState extends BaseState<object, RemoteRepository, LocalReposi
             enterKeyHint="done"
             autoCapitalize="words"
             autoComplete="cc-name"
-            style={Style.etText}
             decoration={UiUtils.etInputDecoration(
               Txt.get("hintCardName"),
               Txt.get("hintCardName"),

@@ -13,9 +13,9 @@ export const AppColors = {
   borderColor: "#866E86",
   /** 0xFFEE4E79 */
   errorColor: "#EE4E79",
-  /** The error colour darkened for text: 4.6 : 1 on the page background, where 0xFFEE4E79 gives 3.4. */
+  /** The error colour darkened for text (4.6 : 1 where 0xFFEE4E79 gives 3.4); in app.css too. */
   errorTextColor: "#DF154C",
-  /** 0xFF7D8699 */
+  /** 0xFF7D8699; the fields' hints in app.css too. */
   hintColor: "#7D8699",
   /** Where the buttons' gradient ends (0xFF0044CC); it starts at the accent colour. */
   gradientEndColor: "#0044CC",

@@ -1,6 +1,5 @@
 import type { VNode } from "preact";
 import { px } from "../platform/ui/css";
-import type { InputBorder } from "../platform/ui/input_decoration";
 import type { TextStyle } from "../platform/ui/text_style";
 import { AppColors } from "./colors";
 import { currentScreenIsWide, Dimen, type DimenName } from "./dimensions";
@@ -42,11 +41,6 @@ const KEPT = {
   boldText: (): TextStyle => ({ ...Style.regularText, fontWeight: 700 }),
   labelText: (): TextStyle => ({ ...Style.boldText, color: AppColors.textColor }),
   cardText: (): TextStyle => ({ ...Style.regularText, fontSize: px(Dimen.xBigText) }),
-  btnText: (): TextStyle => ({
-    ...Style.regularText,
-    fontSize: px(Dimen.buttonsText),
-    color: AppColors.white,
-  }),
   dialogContent: (): TextStyle => ({
     ...Style.regularText,
     color: AppColors.textColor,
@@ -59,35 +53,12 @@ const KEPT = {
     fontSize: px(Dimen.titleTextSize),
     fontWeight: 700,
   }),
-  errorText: (): TextStyle => ({
-    fontSize: px(Dimen.normalText),
-    fontWeight: 300,
-    color: AppColors.errorTextColor,
-  }),
-  etLabelText: (): TextStyle => ({
-    fontSize: px(Dimen.etTextSize),
-    fontWeight: 600,
-    color: AppColors.textColor,
-  }),
-  hintText: (): TextStyle => ({
-    fontSize: px(Dimen.etTextSize),
-    fontWeight: 300,
-    color: AppColors.hintColor,
-  }),
-  etText: (): TextStyle => ({
-    fontSize: px(Dimen.etTextSize),
-    fontWeight: 400,
-    color: AppColors.textColor,
-  }),
   /** A page's content: the full width on a phone, a centred column on a wide screen. */
   contentColumn: (): ColumnStyle => ({
     width: "100%",
     maxWidth: currentScreenIsWide() ? px(Dimen.columnWidth) : "none",
     marginInline: "auto",
   }),
-  // BORDERS
-  etBorder: (): InputBorder => ({ radius: 10, width: 0.5, color: AppColors.borderColor }),
-  etBorderErrorLine: (): InputBorder => ({ ...Style.etBorder, color: AppColors.errorColor }),
   // THEME
   appTheme: (): AppTheme => Style._generateAppTheme(),
 };

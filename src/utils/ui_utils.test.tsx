@@ -5,7 +5,6 @@ import type { BuildContext } from "../platform/ui/build_context";
 import { Builder } from "../platform/ui/build_context";
 import { Scaffold } from "../platform/ui/scaffold";
 import { TextField } from "../platform/ui/text_field";
-import { AppColors } from "../res/colors";
 import { Img } from "../res/images/images";
 import { settle, showPage } from "../test_support/platform/ui";
 import { useBulgarian } from "../test_support/texts";
@@ -113,12 +112,12 @@ describe("UiUtils.gradientButton", () => {
     expect(action).toHaveBeenCalledOnce();
   });
 
-  it("without an action ignores taps but draws the same gradient, full width", () => {
+  // Its gradient comes from the style sheet: the browser tests compare both buttons' looks.
+  it("without an action ignores taps, full width", () => {
     render(UiUtils.gradientButton(48, null, "Потвърди"));
     const button = screen.getByRole("button", { name: "Потвърди" }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(button.style.width).toBe("100%");
-    expect(button.style.background).toContain("linear-gradient");
   });
 });
 
@@ -131,17 +130,7 @@ describe("UiUtils.etInputDecoration", () => {
     expect(screen.getByLabelText("Име")).toBeTruthy();
     expect(screen.getByText("Празно име")).toBeTruthy();
     expect(container.querySelector(".tf-prefix img")?.getAttribute("src")).toBe(Img.icContact);
-    const outline = container.querySelector(".tf-outline") as HTMLElement;
-    expect(outline.style.borderColor.toUpperCase()).toBe(AppColors.errorColor);
-  });
-
-  it("uses the accent line when focused and no error is shown", () => {
-    const decoration = UiUtils.etInputDecoration("Име", "Име", null);
-    expect(decoration.focusedBorder).toEqual({
-      radius: 10,
-      width: 0.5,
-      color: AppColors.accentColor,
-    });
-    expect(decoration.errorText).toBeNull();
+    // The style sheet draws each state's border; the browser tests check the colours.
+    expect(container.querySelector(".tf")?.getAttribute("data-state")).toBe("error");
   });
 });

@@ -123,11 +123,9 @@ export class UiUtils {
           height: px(height),
           width: width === undefined ? "100%" : px(width),
           marginInline: width === undefined ? undefined : "auto",
-          borderRadius: px(10),
-          background: `linear-gradient(to right, ${AppColors.accentColor}, ${AppColors.gradientEndColor})`,
         }}
       >
-        <span style={Style.btnText}>{text}</span>
+        <span>{text}</span>
       </button>
     );
   }
@@ -145,12 +143,6 @@ export class UiUtils {
       errorText: error ?? null,
       prefixIcon,
       suffixIcon,
-      labelStyle: Style.etLabelText,
-      hintStyle: Style.hintText,
-      errorStyle: Style.errorText,
-      border: Style.etBorder,
-      focusedBorder: { ...Style.etBorder, color: AppColors.accentColor, width: 0.5 },
-      errorBorder: Style.etBorderErrorLine,
     };
   }
 

@@ -28,6 +28,7 @@ export interface InputDecoration {
 
 export type BorderState = "idle" | "focused" | "error" | "focusedError";
 
+/** A decoration without borders of its own: the text field then draws the style sheet's. */
 export const defaultInputBorder: InputBorder = {
   radius: 4,
   width: 1,

@@ -5,7 +5,13 @@ import { caretAfterFormat } from "../formatters/caret";
 import type { InputFormatter } from "../formatters/input_formatter";
 import { px } from "./css";
 import type { FocusNode } from "./focus_node";
-import { borderFor, borderStateOf, hasErrorText, type InputDecoration } from "./input_decoration";
+import {
+  borderFor,
+  borderStateOf,
+  defaultInputBorder,
+  hasErrorText,
+  type InputDecoration,
+} from "./input_decoration";
 import { TextEditingController } from "./text_editing_controller";
 import type { TextStyle } from "./text_style";
 
@@ -178,13 +184,18 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
         data-floating={floating ? "true" : "false"}
         data-has-label={label !== null ? "true" : "false"}
         data-has-prefix={hasPrefix ? "true" : "false"}
-        style={{
-          "--tf-hint-color": hintStyle?.color ?? "rgba(0, 0, 0, 0.6)",
-          "--tf-hint-size": hintStyle?.fontSize ?? "inherit",
-          "--tf-hint-weight": hintStyle?.fontWeight ?? "inherit",
-          "--tf-hint-family": hintStyle?.fontFamily ?? "inherit",
-          "--tf-label-size": labelStyle?.fontSize ?? "16px",
-        }}
+        // The module's own field texts come from the style sheet; a decoration may override them.
+        style={
+          hintStyle || labelStyle
+            ? {
+                "--tf-hint-color": hintStyle?.color,
+                "--tf-hint-size": hintStyle?.fontSize,
+                "--tf-hint-weight": hintStyle?.fontWeight,
+                "--tf-hint-family": hintStyle?.fontFamily,
+                "--tf-label-size": labelStyle?.fontSize,
+              }
+            : undefined
+        }
       >
         <div class="tf-box">
           {hasPrefix ? (
@@ -229,15 +240,25 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
           <fieldset
             class="tf-outline"
             aria-hidden="true"
-            style={{
-              borderColor: border.color,
-              borderWidth: px(border.width),
-              borderRadius: px(border.radius),
-            }}
+            // Without a border of the decoration's own, the style sheet draws the module's.
+            style={
+              border === defaultInputBorder
+                ? undefined
+                : {
+                    borderColor: border.color,
+                    borderWidth: px(border.width),
+                    borderRadius: px(border.radius),
+                  }
+            }
           >
             <legend
               class="tf-notch"
-              style={{ fontWeight: labelStyle?.fontWeight, fontFamily: labelStyle?.fontFamily }}
+              style={
+                labelStyle && {
+                  fontWeight: labelStyle.fontWeight,
+                  fontFamily: labelStyle.fontFamily,
+                }
+              }
             >
               {label !== null ? <span>{label}</span> : null}
             </legend>

@@ -38,8 +38,6 @@ function expiryLine(month: number | null, year: number): string {
   return `${mm} / ${year % 100}`;
 }
 
-const column = { display: "flex", flexDirection: "column" } as const;
-
 /** Each field's name in its texts' keys ("hintCardNumber", "errorCardNumber") and its autofill name. */
 const FIELDS = {
   number: ["Number", "cc-number"],
@@ -136,33 +134,16 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
       <div
         class="card-body"
         data-testid={showForm ? "card-form" : "card-details"}
-        style={{
-          ...column,
-          ...Style.contentColumn,
-          flex: "1 1 auto",
-          minHeight: "100%",
-          padding: px(Dimen.paddingNormal),
-        }}
+        // Only what follows the screen's size is inline; the rest is in the style sheet.
+        style={{ maxWidth: Style.contentColumn.maxWidth, padding: px(Dimen.paddingNormal) }}
       >
-        <img
-          src={Img.icCard}
-          alt=""
-          width={50}
-          height={50}
-          style={{ alignSelf: "center", flex: "none" }}
-        />
+        <img src={Img.icCard} alt="" width={50} height={50} />
         {Style.smallSpaceH}
-        <h1 style={{ ...Style.titleText, margin: 0, textAlign: "center", lineHeight: 1.3 }}>
-          {Txt.get("cardTitle")}
-        </h1>
+        <h1>{Txt.get("cardTitle")}</h1>
         {Style.smallSpaceH}
-        <img
-          src={Img.icStripe}
-          alt={A11y.get("securePayments")}
-          style={{ height: px(50), width: "auto", alignSelf: "center", flex: "none" }}
-        />
+        <img class="card-stripe" src={Img.icStripe} alt={A11y.get("securePayments")} />
         {Style.normalSpaceH}
-        <div style={{ ...column, flex: "1 1 0", minHeight: "200px" }}>
+        <div class="card-middle">
           {showForm ? this._addCardForm(state) : this._cardDetailsForm(state)}
         </div>
         {Style.normalSpaceH}
@@ -194,7 +175,6 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           autoCapitalize={digits ? "off" : "words"}
           {...rest}
           decoration={UiUtils.etInputDecoration(hint, hint, error, { suffixIcon: suffix })}
-          style={Style.etText}
           spellcheck={false}
           // The error was about the text before this edit.
           onChanged={() => this.cardController.fieldEdited(which)}
@@ -206,7 +186,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
         class="card-fields"
         noValidate
         onSubmit={(event) => event.preventDefault()}
-        style={{ ...column, flex: "1 1 0", overflowY: "auto", gap: px(Dimen.paddingSmall) }}
+        style={{ gap: px(Dimen.paddingSmall) }}
       >
         {field({
           which: "number",
@@ -269,10 +249,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     const year = card?.expiryYear ?? null;
     const savedNetwork = networkOfCardName(card?.cardName);
     return (
-      <div
-        class="card-details"
-        style={{ ...column, alignItems: "flex-start", flex: "1 1 0", overflowY: "auto" }}
-      >
+      <div class="card-details">
         <div style={Style.labelText}>{Txt.get("cardLblCardData")}</div>
         <div style={{ display: "flex", alignItems: "center", gap: px(Dimen.paddingSmall) }}>
           {this._cardField(`**** ${card?.cardDigits ?? ""}`)}

@@ -217,7 +217,6 @@ export class _CompanyDiscountPageState
         autoCapitalize="off"
         spellcheck={false}
         enterKeyHint="done"
-        style={Style.etText}
         decoration={UiUtils.etInputDecoration(label, label, null, {
           prefixIcon: (
             <span style={{ display: "flex", padding: px(Dimen.paddingMicro) }}>
