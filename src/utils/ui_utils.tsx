@@ -111,7 +111,7 @@ export class UiUtils {
     height: number,
     onClickAction: (() => void) | null | undefined,
     text: string,
-    { width }: { width?: number } = {},
+    { width }: { width?: number | undefined } = {},
   ): VNode {
     return (
       <button
@@ -148,12 +148,9 @@ export class UiUtils {
 
   /**
    * The pages' top bar: the back button (named by "close") and the logo (named by "appName")
-   * centred, on the app bar colour.
+   * centred, on the app bar colour; the status bar takes `statusBarColor` where one is given.
    */
-  static appBar(
-    onBack: () => void,
-    { logoHeight = 34, statusBarColor }: { logoHeight?: number; statusBarColor?: string } = {},
-  ): VNode {
+  static appBar(onBack: () => void, statusBarColor?: string): VNode {
     return (
       <AppBar
         onBack={onBack}
@@ -164,12 +161,12 @@ export class UiUtils {
             class="app-bar-logo"
             src={Img.icLogo}
             alt={Txt.get("appName")}
-            style={{ height: px(logoHeight) }}
+            style={{ height: px(34) }}
           />
         }
         backgroundColor={AppColors.appBarColor}
         elevation={5}
-        {...(statusBarColor === undefined ? {} : { statusBarColor })}
+        statusBarColor={statusBarColor}
       />
     );
   }

@@ -15,7 +15,7 @@ export interface AppBarProps {
   /** Shadow depth in logical pixels. */
   readonly elevation: number;
   /** "#RRGGBB" the system status bar takes while this bar is shown. */
-  readonly statusBarColor?: string;
+  readonly statusBarColor?: string | undefined;
 }
 
 /** The top bar of a page frame: a back button at the start and a centred title. */

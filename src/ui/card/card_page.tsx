@@ -309,7 +309,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
       Dimen.btnHeight,
       () => void this._onUpdate(state),
       Txt.get("btnUpdateCard"),
-      width === undefined ? {} : { width },
+      { width },
     );
   }
 

@@ -110,7 +110,7 @@ export class _CompanyDiscountPageState
   }
 
   override _appBar(): VNode {
-    return UiUtils.appBar(() => this._onBack(), { statusBarColor: AppColors.statusBarColor });
+    return UiUtils.appBar(() => this._onBack(), AppColors.statusBarColor);
   }
 
   override _body(state: CompanyDiscountState): ComponentChild {
