@@ -130,26 +130,18 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     if (result === null || (result === oldValue && newValue !== oldValue)) {
       input.value = oldValue;
       const [start, end] = this._selectionBefore ?? [oldValue.length, oldValue.length];
-      this._select(input, start, end);
+      input.setSelectionRange(start, end);
     } else if (result !== newValue) {
       const caret = caretAfterFormat(newValue, input.selectionStart ?? newValue.length, result);
       input.value = result;
       // A new value leaves the caret at its end; setting it again costs a selection update.
-      if (caret !== result.length) this._select(input, caret, caret);
+      if (caret !== result.length) input.setSelectionRange(caret, caret);
     }
     this._selectionBefore = null;
     const text = result ?? oldValue;
     if (text !== this._controller.text) {
       this._controller.text = text;
       this.props.onChanged?.(text);
-    }
-  }
-
-  private _select(input: HTMLInputElement, start: number, end: number): void {
-    try {
-      input.setSelectionRange(start, end);
-    } catch {
-      // Some input types have no selection; the caret then stays where the browser put it.
     }
   }
 
