@@ -86,7 +86,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     } catch (error) {
       // The page still opens; adding a card then fails with this reason.
       if (!(error instanceof CardTokenError)) throw error;
-      Log.w(error.message, this.screenName);
+      if (import.meta.env.DEV) Log.w(error.message, this.screenName);
     }
   }
 

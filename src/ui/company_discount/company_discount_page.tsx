@@ -16,7 +16,6 @@ import { AppLifecycle } from "../../platform/ui/lifecycle";
 import { Rehearsal } from "../../platform/ui/rehearsal";
 import { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { TextField } from "../../platform/ui/text_field";
-import type { TextStyle } from "../../platform/ui/text_style";
 import { textOf } from "../../platform/values";
 import { AppColors } from "../../res/colors";
 import { Dimen } from "../../res/dimensions";
@@ -51,11 +50,6 @@ function createController(): CompanyDiscountBloc {
 export const logoFallbackColor = AppColors.errorColor;
 
 const logoHeight = 80;
-const percentageStyle: () => TextStyle = () => ({
-  ...Style.regularText,
-  fontSize: px(30),
-  fontWeight: 900,
-});
 
 /**
  * The company logo among the backend's resources; a plain image request without session headers.
@@ -257,7 +251,7 @@ export class _CompanyDiscountPageState
           <span style={{ display: "flex", alignItems: "flex-end", flex: "none" }}>
             <span
               data-testid="discount-percentage"
-              style={{ ...percentageStyle(), lineHeight: 1.2 }}
+              style={{ ...Style.regularText, fontSize: px(30), fontWeight: 900, lineHeight: 1.2 }}
             >
               {textOf(details?.discountPercentage)}
             </span>
