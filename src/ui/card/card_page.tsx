@@ -134,19 +134,21 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
       <div
         class="card-body"
         data-testid={showForm ? "card-form" : "card-details"}
-        // Only what follows the screen's size is inline; the rest is in the style sheet.
-        style={{ maxWidth: Style.contentColumn.maxWidth, padding: px(Dimen.paddingNormal) }}
+        // Only the sizes that follow the screen are inline (the spaces between the parts among
+        // them, as margins rather than spacer elements); the rest is in the style sheet.
+        style={{
+          maxWidth: Style.contentColumn.maxWidth,
+          padding: px(Dimen.paddingNormal),
+          "--space-s": px(Dimen.paddingSmall),
+          "--space-n": px(Dimen.paddingNormal),
+        }}
       >
         <img src={Img.icCard} alt="" width={50} height={50} />
-        {Style.smallSpaceH}
         <h1>{Txt.get("cardTitle")}</h1>
-        {Style.smallSpaceH}
         <img class="card-stripe" src={Img.icStripe} alt={A11y.get("securePayments")} />
-        {Style.normalSpaceH}
         <div class="card-middle">
           {showForm ? this._addCardForm(state) : this._cardDetailsForm(state)}
         </div>
-        {Style.normalSpaceH}
         {this._buttons(state)}
       </div>
     );
