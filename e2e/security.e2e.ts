@@ -185,10 +185,13 @@ const WHOLE_CVV = new RegExp(`(?<![\\d.])${CVV}(?![\\d.])`);
 // Names the snapshot itself gives to internal edges ("739 / part of key (system / Hole @63) ...").
 const SNAPSHOT_NAME = /\(system \/|part of key/;
 
+// A negative whole number is an offset the page counted through (-725, -726, …), not a code.
+const NEGATIVE_NUMBER = /^-\d+$/;
+
 function cardTraces(strings: readonly string[]): string[] {
   const found: string[] = [];
   for (const text of strings) {
-    if (SNAPSHOT_NAME.test(text)) continue;
+    if (SNAPSHOT_NAME.test(text) || NEGATIVE_NUMBER.test(text)) continue;
     const squeezed = text.replace(/\s/g, "");
     for (const number of NUMBERS) {
       if (squeezed.includes(number.slice(0, 12))) found.push(`number …${number.slice(-4)}`);
