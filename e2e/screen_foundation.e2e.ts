@@ -367,6 +367,15 @@ describe("text field", () => {
     await input.blur();
     expect(await field.getAttribute("data-floating")).toBe("true");
     expect(await labelCentre()).toBeLessThan(inputTop);
+
+    // Typing it empty again is the input's own edit, which the field does not redraw for: the
+    // label must still come down once focus goes.
+    await input.click();
+    for (let i = 0; i < 5; i++) await input.press("Backspace");
+    await input.blur();
+    expect(await input.inputValue()).toBe("");
+    expect(await field.getAttribute("data-floating")).toBe("false");
+    expect(await labelCentre()).toBeGreaterThan(inputTop);
   });
 
   it.each([
