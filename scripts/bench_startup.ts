@@ -623,6 +623,14 @@ function p95(values: readonly number[] | undefined, floor = 0): string {
   return floor > 0 && v < floor ? `<${floor}` : v.toFixed(0);
 }
 
+/** One figure of each page, in the table's column order. */
+function onPages(figure: (page: "module" | "preact" | "blank") => string): string[] {
+  return (["module", "preact", "blank"] as const).map(figure);
+}
+
+const medianAndP95 = (values: readonly number[] | undefined) =>
+  `${spread(values, "ms")} / ${p95(values)}`;
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function walk(dir: string): string[] {
@@ -724,12 +732,7 @@ async function main(): Promise<void> {
     };
 
     const rows: string[][] = [
-      [
-        "page load to `ready`, ms",
-        spread(samples["ready:module"], "ms"),
-        spread(samples["ready:preact"], "ms"),
-        spread(samples["ready:blank"], "ms"),
-      ],
+      ["page load to `ready`, ms", ...onPages((page) => spread(samples[`ready:${page}`], "ms"))],
       [
         "the same ÷ blank page, same round",
         spread(samples["readyRatio:module"], "x"),
@@ -796,23 +799,14 @@ async function main(): Promise<void> {
         spread(samples["keyET:preact"], "ms", 16),
         `${spread(samples["keyET:blank"], "ms", 16)} (a plain <input>)`,
       ],
-      [
-        "the same, p95, ms",
-        p95(samples["keyET:module"], 16),
-        p95(samples["keyET:preact"], 16),
-        p95(samples["keyET:blank"], 16),
-      ],
+      ["the same, p95, ms", ...onPages((page) => p95(samples[`keyET:${page}`], 16))],
       [
         "keystroke → frame done (in the page), median / p95, ms",
-        `${spread(samples["keyFramed:module"], "ms")} / ${p95(samples["keyFramed:module"])}`,
-        `${spread(samples["keyFramed:preact"], "ms")} / ${p95(samples["keyFramed:preact"])}`,
-        `${spread(samples["keyFramed:blank"], "ms")} / ${p95(samples["keyFramed:blank"])}`,
+        ...onPages((page) => medianAndP95(samples[`keyFramed:${page}`])),
       ],
       [
         "keystroke → input handlers done, median / p95, ms",
-        `${spread(samples["keyHandled:module"], "ms")} / ${p95(samples["keyHandled:module"])}`,
-        `${spread(samples["keyHandled:preact"], "ms")} / ${p95(samples["keyHandled:preact"])}`,
-        `${spread(samples["keyHandled:blank"], "ms")} / ${p95(samples["keyHandled:blank"])}`,
+        ...onPages((page) => medianAndP95(samples[`keyHandled:${page}`])),
       ],
       [
         "JS heap after GC, card screen open, MB",
