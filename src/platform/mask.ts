@@ -9,24 +9,14 @@ export const SECRET_MASK = "****";
 
 const SECRET_KEY_NAMES = new Set(["sessionid", "x-auth-token"]);
 
-const SECRET_KEYS = "(?:sessionId|x-auth-token)";
-
+// The three patterns name the secret keys (sessionId, x-auth-token) each; as literals, a build that
+// keeps no masking function keeps none of them.
 // Escaped JSON inside a JSON string: \"sessionId\":\"value\"
-// Built only where a masking function is kept: a production build needs none of the three.
-const ESCAPED = /* @__PURE__ */ new RegExp(
-  String.raw`(\\"${SECRET_KEYS}\\"\s*:\s*)\\"(?:[^"\\]|\\[^"])*(?:\\"|$)`,
-  "gi",
-);
+const ESCAPED = /(\\"(?:sessionId|x-auth-token)\\"\s*:\s*)\\"(?:[^"\\]|\\[^"])*(?:\\"|$)/gi;
 // JSON-like: "sessionId" : "value" (escapes kept inside), or an unterminated value to the end.
-const QUOTED = /* @__PURE__ */ new RegExp(
-  String.raw`("${SECRET_KEYS}"\s*:\s*)"(?:[^"\\]|\\.)*(?:"|$)`,
-  "gi",
-);
+const QUOTED = /("(?:sessionId|x-auth-token)"\s*:\s*)"(?:[^"\\]|\\.)*(?:"|$)/gi;
 // Header lines and text forms: x-auth-token: value / sessionId: value, up to a separator.
-const PLAIN = /* @__PURE__ */ new RegExp(
-  String.raw`(\b${SECRET_KEYS}\s*[:=]\s*)(?!["\s]|\\")[^\s,;}\]"&]+`,
-  "gi",
-);
+const PLAIN = /(\b(?:sessionId|x-auth-token)\s*[:=]\s*)(?!["\s]|\\")[^\s,;}\]"&]+/gi;
 
 function isSecretName(name: string): boolean {
   return SECRET_KEY_NAMES.has(name.toLowerCase());
