@@ -60,15 +60,21 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   /** The text before an IME composition, which is formatted once the composition ends. */
   private _textBeforeComposition: string | null = null;
 
-  /** Whether the last render showed the label floating over a text. */
-  private _drawnWithText = false;
+  /** Whether the last render floated the label. */
+  private _drawnFloating = false;
 
   private readonly _onControllerChange = (): void => {
     const text = this._controller.text;
-    // The field's own edit is already in the input: a redraw is only for the label's float.
-    if (this._inputRef.current?.value === text && this._drawnWithText === text.length > 0) return;
+    // The field's own edit is already in the input: a redraw is only for the label's float, which
+    // a focused field keeps whatever its text.
+    if (this._inputRef.current?.value === text && this._drawnFloating === this._floats(text))
+      return;
     this.forceUpdate();
   };
+
+  private _floats(text: string): boolean {
+    return this.props.decoration?.labelText != null && (this.state.focused || text.length > 0);
+  }
 
   private get _controller(): TextEditingController {
     if (this.props.controller) return this.props.controller;
@@ -161,8 +167,8 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const label = decoration.labelText ?? null;
     const hint = decoration.hintText ?? null;
     const error = hasErrorText(decoration) ? (decoration.errorText ?? null) : null;
-    this._drawnWithText = text.length > 0;
-    const floating = label !== null && (focused || text.length > 0);
+    const floating = this._floats(text);
+    this._drawnFloating = floating;
     const errorId = `${this._id}-error`;
     const labelStyle = decoration.labelStyle;
     const hintStyle = decoration.hintStyle;
