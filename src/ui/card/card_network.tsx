@@ -1,7 +1,7 @@
 // The small mark of a card's network, in the number field while typing and beside the saved card.
 import { Component, type VNode } from "preact";
 import { type CardNetwork, cardNetworkOf } from "../../platform/card_validator";
-import { px } from "../../platform/ui/css";
+import { Rehearsal } from "../../platform/ui/rehearsal";
 import type { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { Img } from "../../res/images/images";
 import { A11y } from "../../res/strings/main/a11y_strings";
@@ -44,7 +44,6 @@ export function NetworkMark({ network }: { network: CardNetwork }): VNode {
       alt={A11y.get("cardNetwork", NETWORK_NAMES[network])}
       width={32}
       height={20}
-      style={{ display: "block", flex: "none", width: px(32), height: px(20) }}
     />
   );
 }
@@ -53,8 +52,13 @@ interface TypedNetworkMarkProps {
   readonly controller: TextEditingController;
 }
 
+const NETWORKS = Object.keys(NETWORK_NAMES) as readonly CardNetwork[];
+
 /** The mark of the network a number field's leading digits name; it alone is redrawn as they change. */
 export class TypedNetworkMark extends Component<TypedNetworkMarkProps> {
+  // Rehearsed, it draws every mark it may show, so that each image is fetched and decoded while
+  // the module is idle rather than just after the first digit.
+  private readonly _rehearsed = Rehearsal.active;
   private _network = cardNetworkOf(this.props.controller.text);
   private readonly _follow = (): void => {
     const network = cardNetworkOf(this.props.controller.text);
@@ -74,6 +78,7 @@ export class TypedNetworkMark extends Component<TypedNetworkMarkProps> {
   }
 
   override render() {
+    if (this._rehearsed) return NETWORKS.map((network) => <NetworkMark network={network} />);
     const network = this._network;
     return network === null ? null : <NetworkMark network={network} />;
   }
