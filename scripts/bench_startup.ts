@@ -197,13 +197,19 @@ const INSTALL = `(() => {
       waiting.add(check);
       check();
     });
+  // One channel for every key: making one in the frame being timed would add its cost to it.
+  const framing = [];
+  const frames = new MessageChannel();
+  frames.port1.onmessage = () => {
+    const now = performance.now();
+    for (const key of framing.splice(0)) key.framed = now;
+  };
   addEventListener("keydown", (event) => {
     const key = { start: event.timeStamp, handled: null, framed: null };
     bench.keys.push(key);
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { key.framed = performance.now(); };
-      channel.port2.postMessage(0);
+      framing.push(key);
+      frames.port2.postMessage(0);
     });
   }, true);
   addEventListener("input", () => {
