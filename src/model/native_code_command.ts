@@ -9,8 +9,6 @@ import {
   readObject,
   readString,
 } from "../platform/json_decode";
-import { SECRET_MASK } from "../platform/mask";
-import { textOf } from "../platform/values";
 import { Card, type CardJson } from "./card";
 import { assignKeys, type KeyReader, keysJson, keysText, readKeys } from "./record";
 
@@ -90,8 +88,6 @@ export class NativeCodeCommand {
 
   /** For logs: the session token is masked. */
   toString(): string {
-    return keysText("NativeCodeCommand", this, COMMAND_KEYS, (key, value) =>
-      key === "sessionId" && value !== null ? SECRET_MASK : textOf(value),
-    );
+    return keysText("NativeCodeCommand", this, COMMAND_KEYS, "sessionId");
   }
 }

@@ -1,6 +1,7 @@
 // What the module's records share: every key of a fixed list, read from JSON, written back in
 // that order and shown in the text form, an absent value as null.
 import type { JsonObject } from "../platform/json_decode";
+import { SECRET_MASK } from "../platform/mask";
 import { textOf } from "../platform/values";
 
 /** Reads one key of a JSON object, failing with a JsonFormatError on a value of the wrong type. */
@@ -38,15 +39,18 @@ export function keysJson(record: object, keys: RecordKeys): Values {
 
 /**
  * "Name{key: value, ...}", for logs only: a production build writes no log, so there the text is
- * the name alone. `shown` replaces a value that must not appear, such as a token.
+ * the name alone. The value of `secretKey`, such as a token, is masked.
  */
 export function keysText(
   name: string,
   record: object,
   keys: RecordKeys,
-  shown: (key: string, value: unknown) => string = (_key, value) => textOf(value),
+  secretKey: string | null = null,
 ): string {
   if (!import.meta.env.DEV) return name;
-  const parts = Object.keys(keys).map((key) => `${key}: ${shown(key, (record as Values)[key])}`);
+  const parts = Object.keys(keys).map((key) => {
+    const value = (record as Values)[key];
+    return `${key}: ${key === secretKey && value !== null ? SECRET_MASK : textOf(value)}`;
+  });
   return `${name}{${parts.join(", ")}}`;
 }
