@@ -84,7 +84,8 @@ function fontFaceRules() {
   for (const weight of WEIGHTS) {
     for (const face of FACES) {
       rules.push(
-        `@font-face {\n  font-family: "${FAMILY}";\n  font-style: normal;\n  font-display: swap;\n` +
+        // No font-style: its initial value, normal, is the one face the module ships.
+        `@font-face {\n  font-family: "${FAMILY}";\n  font-display: swap;\n` +
           `  font-weight: ${weight};\n  src: url("./${fileName(face, weight)}") format("woff2");\n` +
           `  unicode-range: ${unicodeRange(face.ranges)};\n}`,
       );
@@ -104,13 +105,15 @@ function versionOf(name, root) {
 }
 
 /**
- * Cuts the faces unless the cache already holds this very cut; returns the cache folder.
+ * Cuts the faces unless the cache already holds this very cut and its rules; returns the cache
+ * folder.
  * @param {string} root
  * @returns {Promise<string>}
  */
 export async function cutFonts(root) {
   const key = createHash("sha256")
     .update(JSON.stringify({ FACES, WEIGHTS }))
+    .update(fontFaceRules())
     .update(versionOf(PACKAGE, root))
     .update(versionOf("subset-font", root))
     .digest("hex")
