@@ -4,7 +4,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { appFonts } from "./scripts/app_fonts.mjs";
 import { checkBuildSettings, contentSecurityPolicy } from "./scripts/build_settings.ts";
-import { privateNames } from "./scripts/private_names.mjs";
+import { secondPassPlugin } from "./scripts/second_pass.mjs";
 import { BUILD_TARGET } from "./scripts/support_floor.mjs";
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as {
@@ -81,7 +81,7 @@ export default defineConfig(({ command, mode }) => ({
     preact({ devToolsEnabled: command === "serve" }),
     securityPolicy(mode),
     plainScreensImport(mode),
-    privateNames(),
+    secondPassPlugin(),
   ],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),

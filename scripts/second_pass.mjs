@@ -1,10 +1,15 @@
-// The module's private members (`_routes`, `_listeners`, …) keep their long names through the
-// minifier, which cannot know that nothing outside reads them. This pass gives them short ones
-// once the scripts are minified, from one table over all of a build's scripts, so that a member
-// one script defines and another reaches (a screen's state on the start-up script's base class)
-// gets the same name in both.
+// A second pass over the minified scripts of a build, for what the minifier leaves:
+// - The module's private members (`_routes`, `_listeners`, …) keep their long names through the
+//   minifier, which cannot know that nothing outside reads them. They get short ones here, from
+//   one table over all of the build's scripts, so that a member one script defines and another
+//   reaches (a screen's state on the start-up script's base class) has the same name in both.
+// - Terser's compressor, a few rounds, then finds what the first minifier left standing: constants
+//   it inlined but kept declared, functions of one call, fields of a local object. It renames no
+//   variable: the first minifier's names compress better.
 import remapping from "@jridgewell/remapping";
+import { minify } from "terser";
 import { minifySync, parseSync } from "vite";
+import { BUILD_TARGET } from "./support_floor.mjs";
 
 /**
  * The names renamed: one leading underscore. Two (`__k`, `__html`) are Preact's own and its
@@ -12,16 +17,30 @@ import { minifySync, parseSync } from "vite";
  */
 export const PRIVATE_NAME = /^_[A-Za-z0-9$]/;
 
-const FIRST = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ$";
-const NEXT = `${FIRST}0123456789`;
 // Names no short name takes: keywords, and `at`, which the bundle's support-floor check reads as
 // `Array.prototype.at` on whatever object it is called (it finds built-in members by name alone).
 const UNUSED = new Set(["do", "if", "in", "at"]);
 
-/** @returns {Generator<string>} short names, shortest first */
-function* shortNames() {
-  for (const first of FIRST) yield first;
-  for (const first of FIRST) for (const next of NEXT) yield first + next;
+/**
+ * Short names, shortest first, their letters in the order of how often the scripts use them:
+ * gzip codes a frequent letter in fewer bits.
+ * @param {string[]} codes
+ * @returns {Generator<string>}
+ */
+function* shortNames(codes) {
+  /** @type {Map<string, number>} */
+  const counts = new Map();
+  for (const code of codes) {
+    for (const letter of code.match(/[A-Za-z$]/g) ?? []) {
+      counts.set(letter, (counts.get(letter) ?? 0) + 1);
+    }
+  }
+  const letters = [..."abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ$"].sort(
+    (a, b) => (counts.get(b) ?? 0) - (counts.get(a) ?? 0) || (a < b ? -1 : 1),
+  );
+  const next = [...letters, ..."0123456789"];
+  for (const first of letters) yield first;
+  for (const first of letters) for (const second of next) yield first + second;
   throw new Error("more private names than two characters can tell apart");
 }
 
@@ -94,7 +113,7 @@ export function collectNames(scripts) {
  */
 export function nameTable(scripts) {
   const { uses, taken, kept } = collectNames(scripts);
-  const names = shortNames();
+  const names = shortNames(scripts.map((script) => script.code));
   /** @type {Record<string, string | false>} */
   const table = {};
   for (const name of kept) table[name] = false;
@@ -111,41 +130,98 @@ export function nameTable(scripts) {
 /** @typedef {{ version: number, file?: string | null, mappings: string, names: string[], sources: (string | null)[], sourcesContent?: (string | null)[] | null, ignoreList?: number[] }} RawMap */
 
 /**
- * Renames a minified script's private members after `table`, which must hold every one of them.
- * The script's first comment line (the compile hint) and its source-map line stay; with `map`,
- * the script's map is made to lead from the new code to the original sources.
+ * A script's private members renamed after `table`, which must hold every one of them. Nothing
+ * else changes but for comments, which go.
  * @param {string} fileName
  * @param {string} code
  * @param {Record<string, string | false>} table
- * @param {RawMap | null} map
- * @returns {{ code: string, map: RawMap | null }}
+ * @param {boolean} [withMap]
+ * @returns {{ code: string, map: RawMap | undefined }}
  */
-export function renamePrivate(fileName, code, table, map) {
-  // The minifier drops comments: the compile hint ahead of the code and the source-map line
-  // after it are put back as they were. It reads the whole file, so its map counts lines as the
-  // old map does; the hint's lines come again ahead of the new code.
-  const banner = /^(\/\/[^\n]*\n)*/.exec(code)?.[0] ?? "";
-  const tail = /\n\/\/# sourceMappingURL=[^\n]*\n?$/.exec(code)?.[0] ?? "";
-  const result = minifySync(fileName, code, {
+export function renamePrivate(fileName, code, table, withMap = false) {
+  const renamed = minifySync(fileName, code, {
     module: true,
     compress: false,
     mangle: false,
     mangleProps: { include: PRIVATE_NAME, cache: table },
     codegen: { removeWhitespace: true },
-    sourcemap: map !== null,
+    sourcemap: withMap,
   });
-  if (result.errors.length > 0) throw new Error(`${fileName}: ${result.errors[0]?.message}`);
-  const unnamed = Object.keys(result.mangleCache ?? {}).filter((name) => !(name in table));
+  if (renamed.errors.length > 0) throw new Error(`${fileName}: ${renamed.errors[0]?.message}`);
+  const unnamed = Object.keys(renamed.mangleCache ?? {}).filter((name) => !(name in table));
   if (unnamed.length > 0) throw new Error(`${fileName}: no short name for ${unnamed.join(", ")}`);
-  const renamed = banner + result.code.replace(/\n$/, "") + tail;
-  if (map === null || result.map === undefined) return { code: renamed, map: null };
-  const step = {
-    ...result.map,
-    mappings: ";".repeat(banner.split("\n").length - 1) + result.map.mappings,
-  };
-  const composed = remapping([/** @type {any} */ (step), /** @type {any} */ (map)], () => null);
+  return { code: renamed.code, map: /** @type {RawMap | undefined} */ (renamed.map) };
+}
+
+/**
+ * A minified script compressed once more: terser's compressor, a few rounds, then the first
+ * minifier again, which shortens the names terser made (`o_width` for a local object's field it
+ * turned into a variable) and compresses what terser's rounds opened up. Comments go.
+ * @param {string} fileName
+ * @param {string} code
+ * @param {boolean} [withMap]
+ * @returns {Promise<{ code: string, maps: RawMap[] }>} the code, and its maps, newest first
+ */
+export async function compressAgain(fileName, code, withMap = false) {
+  const compressed = await minify(code, {
+    module: true,
+    // The support floor (iOS 15, Android WebView 100) runs ES2020, and the newer syntax the code
+    // already has.
+    ecma: 2020,
+    compress: { passes: 3 },
+    mangle: false,
+    format: { comments: false },
+    sourceMap: withMap ? { asObject: true } : false,
+  });
+  if (compressed.code === undefined) throw new Error(`${fileName}: terser gave no code`);
+  const last = minifySync(fileName, compressed.code, {
+    module: true,
+    compress: { target: BUILD_TARGET },
+    mangle: true,
+    codegen: { removeWhitespace: true },
+    sourcemap: withMap,
+  });
+  if (last.errors.length > 0) throw new Error(`${fileName}: ${last.errors[0]?.message}`);
+  const maps = [last.map, compressed.map].filter((map) => map !== undefined && map !== null);
   return {
-    code: renamed,
+    code: last.code.replace(/\n$/, ""),
+    maps: maps.map((map) => /** @type {RawMap} */ (/** @type {unknown} */ (map))),
+  };
+}
+
+/**
+ * The second pass over one minified script: its private members renamed after `table`, then
+ * compressed again. The script's leading comment lines (the compile hint) and its source-map line
+ * stay; with `map`, the script's map is made to lead from the new code to the original sources.
+ * @param {string} fileName
+ * @param {string} code
+ * @param {Record<string, string | false>} table
+ * @param {RawMap | null} map
+ * @returns {Promise<{ code: string, map: RawMap | null }>}
+ */
+export async function secondPass(fileName, code, table, map) {
+  // The tools drop comments: the compile hint ahead of the code and the source-map line after it
+  // are put back as they were. The first reads the whole file, so its map counts lines as the
+  // old map does; the hint's lines come again ahead of the new code.
+  const banner = /^(\/\/[^\n]*\n)*/.exec(code)?.[0] ?? "";
+  const tail = /\n\/\/# sourceMappingURL=[^\n]*\n?$/.exec(code)?.[0] ?? "";
+  const renamed = renamePrivate(fileName, code, table, map !== null);
+  const compressed = await compressAgain(fileName, renamed.code, map !== null);
+  const out = banner + compressed.code + tail;
+  const [newest, ...older] = compressed.maps;
+  if (map === null || renamed.map === undefined || newest === undefined) {
+    return { code: out, map: null };
+  }
+  const first = {
+    ...newest,
+    mappings: ";".repeat(banner.split("\n").length - 1) + newest.mappings,
+  };
+  const composed = remapping(
+    [first, ...older, renamed.map, map].map((step) => /** @type {any} */ (step)),
+    () => null,
+  );
+  return {
+    code: out,
     map: {
       version: 3,
       file: map.file ?? null,
@@ -161,11 +237,11 @@ export function renamePrivate(fileName, code, table, map) {
 /**
  * @returns {import("vite").Plugin}
  */
-export function privateNames() {
+export function secondPassPlugin() {
   return {
-    name: "private-names",
+    name: "second-pass",
     apply: "build",
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
       const table = nameTable(chunks);
       for (const chunk of chunks) {
@@ -177,11 +253,11 @@ export function privateNames() {
           this.error(`${chunk.fileName}: its source map is not a file of the bundle`);
         }
         const map = mapText === null ? null : /** @type {RawMap} */ (JSON.parse(mapText));
-        const renamed = renamePrivate(chunk.fileName, chunk.code, table, map);
-        chunk.code = renamed.code;
-        if (mapFile?.type === "asset" && renamed.map !== null) {
-          mapFile.source = JSON.stringify(renamed.map);
-          chunk.map = /** @type {any} */ ({ ...chunk.map, ...renamed.map });
+        const done = await secondPass(chunk.fileName, chunk.code, table, map);
+        chunk.code = done.code;
+        if (mapFile?.type === "asset" && done.map !== null) {
+          mapFile.source = JSON.stringify(done.map);
+          chunk.map = /** @type {any} */ ({ ...chunk.map, ...done.map });
         }
       }
     },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { minifySync } from "vite";
 import { describe, expect, it } from "vitest";
-import { nameTable, renamePrivate } from "./private_names.mjs";
+import { compressAgain, nameTable, renamePrivate, secondPass } from "./second_pass.mjs";
 
 type Script = { fileName: string; code: string };
 
@@ -9,10 +9,7 @@ type Script = { fileName: string; code: string };
 function renameAll(scripts: Script[]): Record<string, string> {
   const table = nameTable(scripts);
   return Object.fromEntries(
-    scripts.map(({ fileName, code }) => [
-      fileName,
-      renamePrivate(fileName, code, table, null).code,
-    ]),
+    scripts.map(({ fileName, code }) => [fileName, renamePrivate(fileName, code, table).code]),
   );
 }
 
@@ -99,7 +96,16 @@ describe("short names for private members", () => {
     for (const name of ["at", "do", "if", "in"]) expect(shorts).not.toContain(name);
   });
 
-  it("keeps the compile hint ahead and the source-map line after, and the map leads home", () => {
+  it("compresses again what the first minifier left, and names nothing long", async () => {
+    const code =
+      "const unused=`2018-05-21`;export function area(){const box={width:3,height:4};return box.width*box.height}";
+    const { code: out } = await compressAgain("a.js", code);
+    expect(out).not.toContain("2018-05-21");
+    expect(out).not.toMatch(/box|_width|_height/);
+    expect(out).toContain("area");
+  });
+
+  it("keeps the compile hint ahead and the source-map line after, and the map leads home", async () => {
     const source =
       "export class Queue {\n  constructor() { this._items = []; }\n  get size() { return this._items.length; }\n}\n";
     const first = minifySync("queue.ts", source, { sourcemap: true });
@@ -108,7 +114,7 @@ describe("short names for private members", () => {
     const map = first.map;
     if (map === undefined) throw new Error("no map");
     const shifted = { ...map, mappings: `;${map.mappings}`, version: 3 };
-    const out = renamePrivate("queue.js", code, { _items: "q" }, shifted);
+    const out = await secondPass("queue.js", code, { _items: "q" }, shifted);
     expect(out.code.startsWith(hint)).toBe(true);
     expect(out.code.endsWith("\n//# sourceMappingURL=queue.js.map")).toBe(true);
     expect(out.code).not.toContain("_items");
