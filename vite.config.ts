@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
+import { Features } from "lightningcss";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { appFonts } from "./scripts/app_fonts.mjs";
 import { checkBuildSettings, contentSecurityPolicy } from "./scripts/build_settings.ts";
@@ -88,6 +89,9 @@ export default defineConfig(({ command, mode }) => ({
     __APP_PACKAGE_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  // The style sheet's minifier writes custom properties for `light-dark()` beside every
+  // `color-scheme`; no rule of the module reads them.
+  css: { lightningcss: { exclude: Features.LightDark } },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1" },
   build: {
