@@ -26,7 +26,9 @@ export class NetworkLink {
     return Promise.resolve(connectionType(nav?.connection) ?? "unknown");
   }
 
+  /** Test hook; a production build has none to run. */
   static _resetForTests(): void {
+    if (!import.meta.env.DEV) return;
     NetworkLink._navigator = () => globalThis.navigator;
   }
 }

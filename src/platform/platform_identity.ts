@@ -21,7 +21,9 @@ export class PlatformIdentity {
     return "other";
   }
 
+  /** Test hook; a production build has none to run. */
   static _resetForTests(): void {
+    if (!import.meta.env.DEV) return;
     PlatformIdentity._transport = null;
     PlatformIdentity._userAgent = () => globalThis.navigator?.userAgent ?? "";
   }

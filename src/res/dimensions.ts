@@ -79,7 +79,7 @@ const kept = new Map<DimenName, number>();
 export const Dimen = {
   /** Test hook: forget the kept sizes. */
   _reset(): void {
-    kept.clear();
+    if (import.meta.env.DEV) kept.clear();
   },
 } as DimenValues & { _reset(): void };
 

@@ -29,7 +29,8 @@ export type AppInstanceProvider = InstanceProvider<
 /** The process-wide registry of the module's services, filled once at start-up. */
 export class InstanceProvider<R, L, C, A> {
   static _instance: AppInstanceProvider | null = null;
-  static _ignoreInstanceForUnitTests = false;
+  // Unit tests that need no registry set it; only builds that log read it.
+  static _ignoreInstanceForUnitTests?: boolean;
 
   constructor(
     readonly remoteRepository: R | null,
@@ -39,7 +40,11 @@ export class InstanceProvider<R, L, C, A> {
   ) {}
 
   static getInstance(): AppInstanceProvider | null {
-    if (InstanceProvider._instance === null && !InstanceProvider._ignoreInstanceForUnitTests) {
+    if (
+      import.meta.env.DEV &&
+      InstanceProvider._instance === null &&
+      !InstanceProvider._ignoreInstanceForUnitTests
+    ) {
       // Not to the crash reporter: it lives in the very registry that is missing.
       Log.printInDebugOnly("InstanceProvider", "You must init repository on app start", "warning", {
         addToCrashReporter: false,

@@ -237,7 +237,9 @@ export class CardTokenClient {
     throw new CardTokenError(CardTokenClient._initFailure ?? NOT_INITIALISED);
   }
 
+  /** Test hook; a production build has none to run. */
   static _resetForTests(): void {
+    if (!import.meta.env.DEV) return;
     CardTokenClient._instance = null;
     CardTokenClient._initFailure = null;
   }

@@ -70,8 +70,9 @@ export const AppLifecycle = {
     );
   },
 
-  /** Test hook. */
+  /** Test hook; a production build has none to run. */
   _reset(state: AppLifecycleState = "resumed"): void {
+    if (!import.meta.env.DEV) return;
     current = state;
     documentReturned = false;
     observers.clear();
