@@ -3,9 +3,9 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
-// 36 KB: the screens' script, fetched once the module is ready, compresses apart from the start-up
+// 34 KB. The screens' script, fetched once the module is ready, compresses apart from the start-up
 // script and shares names with it (about 1.5 KB of the total).
-const BUDGET_KB = 36;
+const BUDGET_KB = 34;
 const BUDGET = BUDGET_KB * 1024;
 const root = process.argv[2] ?? "dist/module";
 
