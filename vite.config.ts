@@ -105,6 +105,8 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: false,
     sourcemap: mode !== "production",
     rollupOptions: {
+      // The second pass (scripts/second_pass.mjs) takes most of a build's seconds, by design.
+      checks: { bundlerTimings: false },
       // Class fields, compiled down for iOS 15, as TypeScript writes them without
       // useDefineForClassFields: assignments, and none for a field without a value. Its checks
       // (a field over a base class's accessor or field) rule out the classes where that differs.
