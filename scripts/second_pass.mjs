@@ -168,7 +168,9 @@ export async function compressAgain(fileName, code, withMap = false) {
     // The support floor (iOS 15, Android WebView 100) runs ES2020, and the newer syntax the code
     // already has.
     ecma: 2020,
-    compress: { passes: 3 },
+    // Every property read stays: one may be what forces style and layout (the warm-up's
+    // `scrollHeight`).
+    compress: { passes: 3, pure_getters: false },
     mangle: false,
     format: { comments: false },
     sourceMap: withMap ? { asObject: true } : false,
