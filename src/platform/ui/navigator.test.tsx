@@ -102,3 +102,35 @@ describe("NavigatorState.popToFirst", () => {
     expect(navigator.routes).toEqual([home]);
   });
 });
+
+describe("NavigatorView redraws", () => {
+  it("builds a route's content once: a dialog coming and going leaves the page below undrawn", async () => {
+    const navigator = new NavigatorState();
+    let builds = 0;
+    let renders = 0;
+    function Page() {
+      renders++;
+      return <p data-testid="page">page</p>;
+    }
+    navigator.push(
+      pageRoute(() => {
+        builds++;
+        return <Page />;
+      }),
+    );
+    render(<NavigatorView navigator={navigator} />);
+    await settle();
+    const drawn = screen.getByTestId("page");
+    const dialog = dialogRoute(twoButtons);
+    void navigator.push(dialog);
+    await settle();
+    navigator.removeRoute(dialog);
+    await settle();
+    void navigator.push(pageRoute(() => null));
+    await settle();
+    expect({ builds, renders }).toEqual({ builds: 1, renders: 1 });
+    // The same element, hidden under the page above it.
+    expect(screen.getByTestId("page")).toBe(drawn);
+    expect(drawn.closest("[hidden]")).not.toBeNull();
+  });
+});

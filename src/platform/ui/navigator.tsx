@@ -34,11 +34,18 @@ export class Route<T = unknown> {
   /** Where focus was when the route was pushed; it goes back there when the route leaves. */
   _returnFocus: HTMLElement | null = null;
 
+  /**
+   * What the route draws, built once with the route: a redraw of the stack (a route pushed or
+   * popped) leaves the routes below alone, which draw themselves when their own state changes.
+   */
+  readonly content: ComponentChild;
+
   constructor(
     readonly kind: RouteKind,
-    readonly builder: () => ComponentChild,
+    builder: () => ComponentChild,
     readonly options: RouteOptions = {},
   ) {
+    this.content = builder();
     this.popped = new Promise<T | undefined>((resolve) => {
       this._resolve = resolve;
     });
@@ -187,7 +194,7 @@ export class WillPopScope extends Component<{
       this._route = route;
     }
     route?.willPopHandlers.add(this._handler);
-    return <>{this.props.children}</>;
+    return this.props.children ?? null;
   }
 }
 
@@ -346,11 +353,11 @@ export class NavigatorView extends Component<NavigatorViewProps> {
                           if (navigator.top === route) void navigator.maybePop();
                         }}
                       >
-                        {route.builder()}
+                        {route.content}
                       </ModalScope>
                     </>
                   ) : (
-                    route.builder()
+                    route.content
                   )}
                 </RouteContext.Provider>
               </div>
