@@ -178,3 +178,47 @@ describe("the fields", () => {
     expect(await focusedField(host)).toBeNull();
   });
 });
+
+describe("the network mark", () => {
+  it("follows the digits that name a network by the frame after theirs, and leaves as they go", async () => {
+    const { host } = await open();
+    await input(host, "card-number").click();
+    // Counts the frames from each key to the mark's arrival or departure.
+    await host.page.evaluate(() => {
+      const log: string[] = [];
+      let frames = 0;
+      (window as unknown as { markLog: string[] }).markLog = log;
+      const count = () => {
+        frames++;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+      addEventListener("keydown", () => {
+        frames = 0;
+      });
+      new MutationObserver(() => {
+        const mark = document.querySelector<HTMLElement>(
+          "[data-testid=card-number] [data-testid=network-mark]",
+        );
+        log.push(`${mark?.dataset["network"] ?? "none"} ${frames}`);
+      }).observe(document.querySelector("[data-testid=card-number]") as HTMLElement, {
+        childList: true,
+        subtree: true,
+      });
+    });
+    const mark = host.page.getByTestId("card-number").getByTestId("network-mark");
+    await host.page.keyboard.press("5");
+    await host.page.waitForTimeout(200);
+    expect(await mark.count()).toBe(0);
+    await host.page.keyboard.press("1");
+    await expect.poll(() => mark.getAttribute("data-network")).toBe("mastercard");
+    await host.page.keyboard.press("Backspace");
+    await expect.poll(() => mark.count()).toBe(0);
+    const log = await host.page.evaluate(
+      () => (window as unknown as { markLog: string[] }).markLog,
+    );
+    // The key's own frame is frame 1: the mark comes, and goes, by the frame after it at the latest.
+    expect(log.map((entry) => entry.split(" ")[0])).toEqual(["mastercard", "none"]);
+    for (const entry of log) expect(Number(entry.split(" ")[1])).toBeLessThanOrEqual(2);
+  });
+});
