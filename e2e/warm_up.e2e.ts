@@ -155,12 +155,17 @@ describe("the warm-up while idle", () => {
     await host.page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { marksSeen: string[] }).marksSeen = seen;
+      // A mark is a new image, or the image before it given another address.
       new MutationObserver((records) => {
         for (const record of records)
-          for (const node of record.addedNodes)
+          for (const node of record.type === "attributes" ? [record.target] : record.addedNodes)
             if (node instanceof HTMLImageElement && node.dataset["network"])
               seen.push(`${node.dataset["network"]} ${node.complete && node.naturalWidth > 0}`);
-      }).observe(document.getElementById("app") as HTMLElement, { childList: true, subtree: true });
+      }).observe(document.getElementById("app") as HTMLElement, {
+        childList: true,
+        subtree: true,
+        attributeFilter: ["src"],
+      });
     });
     const input = field.locator("input");
     const mark = field.getByTestId("network-mark");

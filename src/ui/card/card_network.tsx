@@ -60,21 +60,14 @@ export class TypedNetworkMark extends Component<TypedNetworkMarkProps> {
   // the module is idle rather than just after the first digit.
   private readonly _rehearsed = Rehearsal.active;
   private _network = cardNetworkOf(this.props.controller.text);
-  /** The animation frame the redraw waits for; 0 when none is pending. */
-  private _frame = 0;
   private readonly _follow = (): void => {
     const network = cardNetworkOf(this.props.controller.text);
     if (network === this._network) return;
     this._network = network;
     // The typed digit is drawn first, the mark in the frame after: its image's first drawing
-    // (laying out and painting the image's own document) would otherwise delay the digit.
-    if (this._frame !== 0) return;
-    this._frame = requestAnimationFrame(() => {
-      this._frame = requestAnimationFrame(() => {
-        this._frame = 0;
-        this.forceUpdate();
-      });
-    });
+    // (laying out and painting the image's own document) would otherwise delay the digit. A page
+    // gone by then draws nothing.
+    requestAnimationFrame(() => requestAnimationFrame(() => this.forceUpdate()));
   };
 
   override componentDidMount(): void {
@@ -85,7 +78,6 @@ export class TypedNetworkMark extends Component<TypedNetworkMarkProps> {
 
   override componentWillUnmount(): void {
     this.props.controller.removeListener(this._follow);
-    cancelAnimationFrame(this._frame);
   }
 
   override render() {
