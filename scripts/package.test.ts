@@ -11,6 +11,9 @@ import type { Manifest } from "./package";
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 const ZIP = `mirova-module-${version}.zip`;
+// As long and as random as a real one: the size budget must hold with the keys a host builds in.
+const LIVE_KEY =
+  "pk_live_pdhqpWuwj3LjfxzTnWp0dZ01Kvgb8YG0l6uxxlrwOadldtnWNQEhlpISREjwRytDMAClRJDwPPbZ1fOBgCP2baIsb5n9BA6vGCs";
 
 /** Runs `npm run package` as a host's release job would, into a folder of its own. */
 function packageInto(dir: string, env: Record<string, string> = {}): Buffer {
@@ -88,7 +91,7 @@ describe("release archive", () => {
     const dir = mkdtempSync(join(tmpdir(), "mirova-release-"));
     try {
       const zip = packageInto(dir, {
-        VITE_PUBLISHABLE_KEY_LIVE: "pk_live_abcdef123",
+        VITE_PUBLISHABLE_KEY_LIVE: LIVE_KEY,
         VITE_PUBLISHABLE_KEY_TEST: "",
         VITE_CARD_TOKEN_API: "https://tokens.example:8443/base",
         VITE_BUILD_NUMBER: "77",
@@ -111,7 +114,7 @@ describe("release archive", () => {
         "connect-src 'self' https://tokens.example:8443 https://api.mirova.example",
       );
       expect(page).toContain(`content="${policy}"`);
-      expect(text).not.toContain("pk_live_abcdef123");
+      expect(text).not.toContain(LIVE_KEY);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
