@@ -14,6 +14,10 @@ describe("maskSecrets", () => {
     ["escaped JSON text", '"{\\"sessionId\\":\\"s3cr3t-77\\"}"'],
     ["a header line", "   x-auth-token: s3cr3t-77\n   x-os: ANDROID_CLIENT\n"],
     ["a text form", "NativeCodeCommand{sessionId: s3cr3t-77, card: null}"],
+    // Each pattern names both secret keys.
+    ["the header as JSON", '{"x-auth-token":"s3cr3t-77"}'],
+    ["the header as escaped JSON", '"{\\"X-Auth-Token\\":\\"s3cr3t-77\\"}"'],
+    ["the token as a parameter", "sessionid=s3cr3t-77&locale=en"],
   ])("hides the token in %s", (_what, text) => {
     const masked = maskSecrets(text);
     expect(masked).not.toContain("s3cr3t");
