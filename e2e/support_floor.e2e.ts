@@ -5,7 +5,7 @@ import { rmSync } from "node:fs";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { namesAboveFloor } from "../scripts/compat.mjs";
-import { answer, button, fillCard, visa } from "./card_helpers";
+import { button, visa } from "./card_helpers";
 import { newSession } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_PORT, MODULE_PORT } from "./support/config";
@@ -80,15 +80,29 @@ describe("the shipped build below its floor's newest built-ins", () => {
     const token = await newSession("floor");
     await host.config({ sessionId: token });
     await host.openScreen({ command: "SHOW_CARD", card: null, sessionId: token });
-    await fillCard(host, visa);
+    // The shipped build has no test ids: its fields are found by their autofill names.
+    for (const [autofill, text] of [
+      ["cc-number", visa.number],
+      ["cc-exp", visa.date],
+      ["cc-csc", visa.cvv],
+      ["cc-name", visa.name],
+    ] as const) {
+      const field = host.page.locator(`input[autocomplete="${autofill}"]`);
+      await field.click();
+      await field.pressSequentially(text);
+    }
     await button(host, "Add card").click();
     // Without `inert` the stack hides the page under the question from assistive technology.
-    await host.page.getByTestId("main-dialog").waitFor();
+    const question = host.page
+      .getByRole("dialog")
+      .filter({ has: host.page.locator(".main-dialog-title") });
+    await question.waitFor();
     await expect(
       host.page.locator('[data-route="page"][inert]').last().getAttribute("aria-hidden"),
     ).resolves.toBe("true");
-    await answer(host, "OK");
-    await host.page.getByTestId("card-details").waitFor();
+    await question.getByRole("button", { name: "OK", exact: true }).click();
+    await question.waitFor({ state: "detached" });
+    await host.page.locator(".card-details").waitFor();
     await host.waitFor(() => host.resultCards.length === 1, "RESULT_CARD");
     expect(JSON.parse(host.resultCards[0] ?? "null").card).toMatchObject({ cardDigits: "4242" });
   });

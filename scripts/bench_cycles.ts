@@ -116,11 +116,11 @@ async function cycle(host: CyclesHost, page: Page): Promise<void> {
       JSON.stringify({ command, sessionId: DEV_SESSION_TOKEN }),
     );
   await open("SHOW_CARD");
-  await page.locator("[data-testid=card-page]").waitFor({ timeout: WAIT_MS });
+  await page.locator(".card-body").waitFor({ timeout: WAIT_MS });
   await host.back();
   await open("SHOW_COMPANY");
   await page.locator(".discount-column").waitFor({ timeout: WAIT_MS });
-  await page.locator("[data-testid=progress-dialog]").waitFor({ state: "detached" });
+  await page.locator(".progress-row").waitFor({ state: "detached" });
   await host.back();
 }
 

@@ -268,18 +268,19 @@ interface ScreenSpec {
 
 const CARD: ScreenSpec = {
   command: "SHOW_CARD",
-  painted: { screen: ["[data-testid=card-page] h1", "[data-testid=card-page] .tf-label"] },
+  painted: { screen: [".card-body h1", ".card-body .tf-label"] },
   optional: {},
 };
 const DISCOUNT: ScreenSpec = {
   command: "SHOW_COMPANY",
   painted: {
     answered: [
-      ".discount-column [data-testid=discount-description]",
-      ".discount-column [data-testid=corporate-email] .tf-label",
+      // The description, then the e-mail field's label.
+      ".discount-column > p",
+      ".discount-column .tf-label",
     ],
   },
-  optional: { placeholder: [".discount-placeholder [data-testid=discount-artwork]"] },
+  optional: { placeholder: [".discount-placeholder img"] },
 };
 const REFERENCE: ScreenSpec = {
   command: "SHOW_CARD",
@@ -466,7 +467,7 @@ async function back(host: BenchHost): Promise<void> {
   await sleep(300);
 }
 
-const CARD_NUMBER = "[data-testid=card-page] [data-testid=card-number] input";
+const CARD_NUMBER = '.card-body input[autocomplete="cc-number"]';
 
 async function runOnce(
   browser: Browser,
