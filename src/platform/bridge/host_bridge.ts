@@ -152,7 +152,8 @@ export class HostBridge {
     try {
       transport.send(encodeEnvelope(envelope));
     } catch (error) {
-      PlatformLog.e(`sending through ${transport.name} failed`, TAG, error);
+      if (import.meta.env.DEV)
+        PlatformLog.e(`sending through ${transport.name} failed`, TAG, error);
     }
   }
 }
