@@ -1,4 +1,4 @@
-import { type ComponentChild, h } from "preact";
+import type { ComponentChild } from "preact";
 import { AlertDialog } from "../../platform/ui/alert_dialog";
 import type { BuildContext } from "../../platform/ui/build_context";
 import { dialogRoute, type NavigatorState, type Route } from "../../platform/ui/navigator";
@@ -26,16 +26,20 @@ export class ProgressDialog {
 
   /** One row: the spinner, 16 pixels, then the message wrapping in the rest of the width. */
   build(): ComponentChild {
-    return h(AlertDialog, {
-      testId: "progress-dialog",
-      content: h(
-        "div",
-        { class: "progress-row" },
-        h(CircularProgressIndicator, { labelledBy: this._messageId }),
-        h("div", { style: { width: "16px", flex: "none" } }),
-        h("span", { id: this._messageId, class: "progress-message" }, this.message),
-      ),
-    });
+    return (
+      <AlertDialog
+        testId="progress-dialog"
+        content={
+          <div class="progress-row">
+            <CircularProgressIndicator labelledBy={this._messageId} />
+            <div style={{ width: "16px", flex: "none" }} />
+            <span id={this._messageId} class="progress-message">
+              {this.message}
+            </span>
+          </div>
+        }
+      />
+    );
   }
 
   /** Takes every showing of this dialog off its stack. */
@@ -68,11 +72,12 @@ export class Dialogs {
     // Without a page frame the message must still reach the user.
     void context.navigator.push(
       dialogRoute(
-        () =>
-          h(AlertDialog, {
-            testId: "message-dialog",
-            content: h("span", { class: "message-dialog-text" }, text),
-          }),
+        () => (
+          <AlertDialog
+            testId="message-dialog"
+            content={<span class="message-dialog-text">{text}</span>}
+          />
+        ),
         { barrierDismissible: true, label: text },
       ),
     );

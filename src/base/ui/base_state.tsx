@@ -1,4 +1,4 @@
-import { Component, type ComponentChild, h } from "preact";
+import { Component, type ComponentChild } from "preact";
 import { CardTokenError } from "../../platform/card_tokens/card_token_error";
 import { MediaQuery } from "../../platform/media_query";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
@@ -172,12 +172,14 @@ export abstract class BaseState<
   }
 
   override render(): ComponentChild {
-    return h(Builder, {
-      children: (context: BuildContext) => {
-        this._buildContext = context;
-        return this.build();
-      },
-    });
+    return (
+      <Builder>
+        {(context: BuildContext) => {
+          this._buildContext = context;
+          return this.build();
+        }}
+      </Builder>
+    );
   }
 
   override componentWillUnmount(): void {
