@@ -14,8 +14,11 @@ export class JsonParser {
     if (exception.data === null || exception.data === undefined) return null;
     try {
       if (typeof exception.data !== "string") {
+        // Only the log reads the reason.
         throw new TypeError(
-          `expected the refusal body as a string, found ${typeof exception.data}`,
+          import.meta.env.DEV
+            ? `expected the refusal body as a string, found ${typeof exception.data}`
+            : undefined,
         );
       }
       const body = asObject(JSON.parse(exception.data) as unknown, "the refusal body");
