@@ -57,9 +57,10 @@ export function noNetworkFailure(cause?: unknown): AppException {
   );
 }
 
-function config(what: string): FlavorConfig & { readonly baseUrl: string } {
+/** The flavour configuration in force; `what` names the reader in the builds that log. */
+function config(what?: string): FlavorConfig & { readonly baseUrl: string } {
   const flavor = FlavorConfig._instance;
-  if (flavor === null || flavor.baseUrl === null) throw new MissingConfigurationError(what);
+  if (flavor === null || flavor.baseUrl === null) throw new MissingConfigurationError(what ?? "");
   return flavor as FlavorConfig & { readonly baseUrl: string };
 }
 
@@ -154,11 +155,11 @@ export class BaseNetworkManager {
   }
 
   _getUrl(call: Call): string {
-    return config("The address of a call").baseUrl + call.path;
+    return config(import.meta.env.DEV ? "The address of a call" : undefined).baseUrl + call.path;
   }
 
   _getUpdatedHeaders(token: string | null, contentType: string | null): HeaderMap {
-    const flavor = config("The headers of a call");
+    const flavor = config(import.meta.env.DEV ? "The headers of a call" : undefined);
     const platform = PlatformIdentity.current();
     const headers: HeaderMap = new Map();
     // Browsers refuse to let a script set these two and drop them from the request without a
