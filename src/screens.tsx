@@ -63,9 +63,9 @@ export interface ScreenEntry {
   /** The page as it is rehearsed while the module is idle, before any host asks for it. */
   readonly rehearsal?: (channel: MethodChannel) => ComponentChild;
   /** Opening commands the host simulator offers; the first is its default. */
-  readonly simulatorPresets: readonly ScreenPreset[];
+  readonly simulatorPresets?: readonly ScreenPreset[];
   /** What the test page's stand-in for the screen shows of the command that opened it. */
-  readonly testPage: (command: NativeCodeCommand) => string;
+  readonly testPage?: (command: NativeCodeCommand) => string;
 }
 
 export const screenTable = [
@@ -82,37 +82,37 @@ export const screenTable = [
       const { CardPage } = loadedPages();
       return <CardPage channel={channel} card={null} />;
     },
-    // Presets serve the simulator only: the shipped build leaves them out.
-    simulatorPresets: !import.meta.env.DEV
-      ? []
-      : [
-          { label: "no saved card", fields: { card: null } },
-          {
-            label: "a saved Visa",
-            fields: {
-              card: {
-                cardDigits: "4242",
-                cardHolderName: "Ana Petrova",
-                cardName: "Visa",
-                expiryYear: 2027,
-                expiryMonth: 9,
-              },
+    // The simulator's and the test page's parts: the shipped build leaves them out.
+    ...(import.meta.env.DEV && {
+      simulatorPresets: [
+        { label: "no saved card", fields: { card: null } },
+        {
+          label: "a saved Visa",
+          fields: {
+            card: {
+              cardDigits: "4242",
+              cardHolderName: "Ana Petrova",
+              cardName: "Visa",
+              expiryYear: 2027,
+              expiryMonth: 9,
             },
           },
-          {
-            label: "a saved card without expiry",
-            fields: {
-              card: {
-                cardDigits: "0005",
-                cardHolderName: "Ivan Ivanov",
-                cardName: "MasterCard",
-                expiryYear: null,
-                expiryMonth: null,
-              },
+        },
+        {
+          label: "a saved card without expiry",
+          fields: {
+            card: {
+              cardDigits: "0005",
+              cardHolderName: "Ivan Ivanov",
+              cardName: "MasterCard",
+              expiryYear: null,
+              expiryMonth: null,
             },
           },
-        ],
-    testPage: (command) => String(command.card),
+        },
+      ],
+      testPage: (command) => String(command.card),
+    }),
   },
   {
     command: "SHOW_COMPANY",
@@ -125,8 +125,10 @@ export const screenTable = [
       const { CompanyDiscountPage } = loadedPages();
       return <CompanyDiscountPage channel={channel} />;
     },
-    simulatorPresets: !import.meta.env.DEV ? [] : [{ label: "the programme status", fields: {} }],
-    testPage: () => "",
+    ...(import.meta.env.DEV && {
+      simulatorPresets: [{ label: "the programme status", fields: {} }],
+      testPage: () => "",
+    }),
   },
 ] as const satisfies readonly ScreenEntry[];
 

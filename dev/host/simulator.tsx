@@ -388,7 +388,7 @@ const UNKNOWN_SCREEN = "SHOW_NOTHING";
 
 /** The fields of a screen's first preset, as the editable JSON text. */
 function presetText(screen: string, index = 0): string {
-  const preset = screenTable.find((entry) => entry.command === screen)?.simulatorPresets[index];
+  const preset = screenTable.find((entry) => entry.command === screen)?.simulatorPresets?.[index];
   return JSON.stringify(preset?.fields ?? {}, null, 1);
 }
 

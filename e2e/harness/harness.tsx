@@ -48,7 +48,7 @@ function withTestPages(table: readonly ScreenEntry[]): ScreenEntry[] {
   return table.map((entry) => ({
     ...entry,
     page: (channel, command) => (
-      <TestPage screen={entry.command} channel={channel} shows={entry.testPage(command)} />
+      <TestPage screen={entry.command} channel={channel} shows={entry.testPage?.(command) ?? ""} />
     ),
   }));
 }
