@@ -5,9 +5,9 @@ import { Features } from "lightningcss";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { appFonts } from "./scripts/app_fonts.mjs";
 import { checkBuildSettings, contentSecurityPolicy } from "./scripts/build_settings.ts";
+import { devOnlyPlugin } from "./scripts/dev_only.mjs";
 import { secondPassPlugin } from "./scripts/second_pass.mjs";
 import { BUILD_TARGET } from "./scripts/support_floor.mjs";
-import { testIdsPlugin } from "./scripts/test_ids.mjs";
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as {
   name: string;
@@ -80,8 +80,8 @@ export default defineConfig(({ command, mode }) => ({
   // module's code as shipped (apart from logs), so memory and timing figures taken on them hold.
   plugins: [
     appFonts(import.meta.dirname),
-    // The debug and test builds and the development server keep the test ids.
-    testIdsPlugin(mode),
+    // The debug and test builds and the development server keep test ids, log names and test hooks.
+    devOnlyPlugin(mode),
     preact({ devToolsEnabled: command === "serve" }),
     securityPolicy(mode),
     plainScreensImport(mode),

@@ -6,15 +6,21 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { parseSync } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { withoutTestIds } from "./test_ids.mjs";
+import { LEFT_OVER, withoutDevOnly } from "./dev_only.mjs";
 
 const PAGE = `
 class Page extends ScreenState {
   override get testId(): string {
     return "card-page";
   }
+  override get screenName(): string {
+    return "Card Page";
+  }
   get testIdentity(): string {
     return "stays";
+  }
+  static _resetForTests(): void {
+    Page._instance = null;
   }
   render({ title, testId }: Props) {
     const id = "progress";
@@ -27,13 +33,26 @@ class Page extends ScreenState {
     );
   }
 }
+class PageBloc extends BaseBlock {
+  override get controllerName() {
+    return "PageBloc";
+  }
+}
+export const Sizes = {
+  small: 2,
+  _reset(): void {
+    kept.clear();
+  },
+  large: 8,
+};
 `;
 
-describe("taking the test ids out of a source", () => {
-  const out = withoutTestIds("page.tsx", PAGE) ?? "";
+describe("taking what only tests and logs read out of a source", () => {
+  const out = withoutDevOnly("page.tsx", PAGE) ?? "";
 
-  it("blanks every test id and what hands one down, and nothing else", () => {
-    expect(out).not.toMatch(/data-testid|testId\b|card-page|progress-dialog|"note"|card-\$/);
+  it("blanks test ids, log names and test hooks, and nothing else", () => {
+    expect(out.replace("get testIdentity()", "")).not.toMatch(LEFT_OVER);
+    expect(out).not.toMatch(/card-page|Card Page|PageBloc"|progress-dialog|"note"|card-\$|kept/);
     for (const kept of [
       'class="page"',
       'data-state="open"',
@@ -42,6 +61,8 @@ describe("taking the test ids out of a source", () => {
       "get testIdentity()",
       "render({ title, ",
       'return "stays"',
+      "small: 2,",
+      "large: 8,",
     ]) {
       expect(out).toContain(kept);
     }
@@ -54,14 +75,14 @@ describe("taking the test ids out of a source", () => {
     expect(out.indexOf("render(")).toBe(PAGE.indexOf("render("));
   });
 
-  it("leaves a source without test ids as it is", () => {
-    expect(withoutTestIds("plain.ts", "export const a = { id: 1 };")).toBeNull();
+  it("leaves a source without any as it is", () => {
+    expect(withoutDevOnly("plain.ts", "export const a = { id: 1, reset: 2 };")).toBeNull();
   });
 });
 
 const run = promisify(execFile);
 
-/** The text of every script and style sheet a build of `mode` writes. */
+/** The text of every script and style sheet a build wrote. */
 function shipped(dir: string): string {
   const assets = join(dir, "assets");
   return readdirSync(assets)
@@ -70,7 +91,7 @@ function shipped(dir: string): string {
     .join("\n");
 }
 
-describe("test ids in the builds", () => {
+describe("test ids, log names and test hooks in the builds", () => {
   const dirs: Record<string, string> = {};
 
   beforeAll(async () => {
@@ -92,18 +113,28 @@ describe("test ids in the builds", () => {
     for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true });
   });
 
-  // The pages', the dialogs' and the artwork's, each a text nothing else in the module uses.
-  const IDS = ["card-page", "company-discount-page", "progress-dialog", "discount-artwork"];
+  // The pages' and the dialogs' test ids, the artwork's, and the card page's and controller's
+  // names for the log: texts nothing else in the module uses.
+  const TEXTS = [
+    "card-page",
+    "company-discount-page",
+    "progress-dialog",
+    "discount-artwork",
+    "Card Page",
+    "CompanyDiscountBloc",
+  ];
 
   it("are not in the shipped build", () => {
     const code = shipped(dirs.production as string);
-    expect(code).not.toMatch(/testid/i);
-    for (const id of IDS) expect(code).not.toContain(id);
+    expect(code).not.toMatch(LEFT_OVER);
+    for (const text of TEXTS) expect(code).not.toContain(text);
   });
 
   it.each(["debug", "e2e"])("are in the %s build", (mode) => {
     const code = shipped(dirs[mode] as string);
-    expect(code).toContain("data-testid");
-    for (const id of IDS) expect(code).toContain(id);
+    // Test hooks, private members, have short names there.
+    for (const name of ["data-testid", "screenName", "controllerName"])
+      expect(code).toContain(name);
+    for (const text of TEXTS) expect(code).toContain(text);
   });
 });

@@ -1,10 +1,19 @@
-// Test ids are for the browser tests and whoever reads the debug build: the shipped build goes
-// without them. In its sources, before they are compiled, every `data-testid` attribute and every
-// `testId` that hands one down (a component's prop, a page's getter, a property of an element's
-// props) is blanked out; the texts go with them. Blanks keep every other character in its place.
+// What only the browser tests, the unit tests and the log read stays out of the shipped build:
+// - test ids: every `data-testid` attribute and every `testId` that hands one down (a
+//   component's prop, a page's getter, a property of an element's props);
+// - the names pages and controllers give the log (`screenName`, `controllerName` getters);
+// - test hooks (`_resetForTests`, `_reset`), which tests call to start afresh.
+// They are blanked out of the module's sources before these are compiled; the texts go with
+// them. Blanks keep every other character in its place. A shipped build that still names one
+// (something outside the log reads it) fails.
 import { parseSync } from "vite";
 
-const NAMES = new Set(["testId", "data-testid"]);
+/** JSX attributes and properties of objects. */
+const PROPERTIES = new Set(["testId", "data-testid", "_reset", "_resetForTests"]);
+/** Members of classes: getters and methods, static or not. */
+const MEMBERS = new Set(["testId", "screenName", "controllerName", "_reset", "_resetForTests"]);
+/** None of these may be left in a shipped script. */
+export const LEFT_OVER = /testid|\bscreenName\b|\bcontrollerName\b|\b_reset(ForTests)?\b/i;
 
 /**
  * @param {unknown} node
@@ -37,36 +46,36 @@ function keyName(node) {
 }
 
 /**
- * A `data-testid` or `testId` attribute, a property so named, or a `testId` getter.
+ * Whether `node` is one of the attributes, properties or members the shipped build goes without.
  * @param {Record<string, any>} node
  */
-function isTestId(node) {
+function isDevOnly(node) {
   switch (node.type) {
     case "JSXAttribute":
-      return node.name.type === "JSXIdentifier" && NAMES.has(node.name.name);
+      return node.name.type === "JSXIdentifier" && PROPERTIES.has(node.name.name);
     case "Property":
-      return NAMES.has(keyName(node) ?? "");
+      return PROPERTIES.has(keyName(node) ?? "");
     case "MethodDefinition":
-      return node.kind === "get" && keyName(node) === "testId";
+      return node.kind !== "constructor" && MEMBERS.has(keyName(node) ?? "");
     default:
       return false;
   }
 }
 
 /**
- * `code` with every test id blanked out, or null when it has none.
+ * `code` with every test id, log name and test hook blanked out, or null when it has none.
  * @param {string} fileName
  * @param {string} code
  * @returns {string | null}
  */
-export function withoutTestIds(fileName, code) {
-  if (!/testid/i.test(code)) return null;
+export function withoutDevOnly(fileName, code) {
+  if (!LEFT_OVER.test(code)) return null;
   const { program, errors } = parseSync(fileName, code, { sourceType: "module" });
   if (errors.length > 0) throw new Error(`${fileName}: ${errors[0]?.message}`);
   /** @type {[number, number][]} */
   const cuts = [];
   walk(program, (node) => {
-    if (!isTestId(node)) return;
+    if (!isDevOnly(node)) return;
     let end = node.end;
     // A property's comma goes with it.
     if (node.type === "Property") {
@@ -87,29 +96,29 @@ export function withoutTestIds(fileName, code) {
 }
 
 /**
- * Takes the test ids out of the module's sources in a production build, and fails one that still
- * ships a test id (a `testId` read somewhere this pass does not look).
+ * Takes what only tests and the log read out of the module's sources in a production build, and
+ * fails one whose scripts still name any of it.
  * @param {string} mode
  * @returns {import("vite").Plugin}
  */
-export function testIdsPlugin(mode) {
+export function devOnlyPlugin(mode) {
   return {
-    name: "test-ids",
+    name: "dev-only",
     apply: (_config, { command }) => command === "build" && mode === "production",
     enforce: "pre",
     transform: {
       filter: { id: /\/src\/.*\.tsx?$/ },
       handler(code, id) {
-        const out = withoutTestIds(id, code);
+        const out = withoutDevOnly(id, code);
         return out === null ? null : { code: out, map: null };
       },
     },
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         const text = file.type === "chunk" ? file.code : String(file.source);
-        if (/testid/i.test(text) && /\.(js|css|html)$/.test(file.fileName)) {
-          this.error(`${file.fileName} ships a test id`);
-        }
+        const found = /\.(js|css|html)$/.test(file.fileName) ? LEFT_OVER.exec(text) : null;
+        if (found)
+          this.error(`${file.fileName} still has \`${found[0]}\`, which only tests or logs read`);
       }
     },
   };
