@@ -1,19 +1,33 @@
 // What only the browser tests, the unit tests and the log read stays out of the shipped build:
 // - test ids: every `data-testid` attribute and every `testId` that hands one down (a
 //   component's prop, a page's getter, a property of an element's props);
-// - the names pages and controllers give the log (`screenName`, `controllerName` getters);
+// - the names pages and controllers give the log (`screenName`, `controllerName` getters) and
+//   the traffic log's helpers, which a build without a log never calls;
 // - test hooks (`_resetForTests`, `_reset`), which tests call to start afresh.
 // They are blanked out of the module's sources before these are compiled; the texts go with
 // them. Blanks keep every other character in its place. A shipped build that still names one
 // (something outside the log reads it) fails.
 import { parseSync } from "vite";
 
+const HOOKS = ["_reset", "_resetForTests"];
 /** JSX attributes and properties of objects. */
-const PROPERTIES = new Set(["testId", "data-testid", "_reset", "_resetForTests"]);
+const PROPERTIES = new Set(["testId", "data-testid", ...HOOKS]);
 /** Members of classes: getters and methods, static or not. */
-const MEMBERS = new Set(["testId", "screenName", "controllerName", "_reset", "_resetForTests"]);
-/** None of these may be left in a shipped script. */
-export const LEFT_OVER = /testid|\bscreenName\b|\bcontrollerName\b|\b_reset(ForTests)?\b/i;
+const MEMBERS = new Set([
+  "testId",
+  "screenName",
+  "controllerName",
+  "_logLastRequest",
+  "_logLastResponse",
+  "_printJson",
+  "_printMap",
+  ...HOOKS,
+]);
+/** Any of them, in any case, that a shipped script still has. */
+export const LEFT_OVER = new RegExp(
+  `testid|\\b(${[...new Set([...PROPERTIES, ...MEMBERS])].filter((name) => !/testid/i.test(name)).join("|")})\\b`,
+  "i",
+);
 
 /**
  * @param {unknown} node

@@ -37,6 +37,9 @@ class PageBloc extends BaseBlock {
   override get controllerName() {
     return "PageBloc";
   }
+  _printMap(map: Headers): string {
+    return [...map].join("kept");
+  }
 }
 export const Sizes = {
   small: 2,
