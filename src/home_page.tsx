@@ -17,6 +17,7 @@ import type { LocalRepository } from "./repository/repository_local";
 import type { RemoteRepository } from "./repository/repository_remote";
 import { Style } from "./res/styles";
 import type { ScreenEntry } from "./screens";
+import { Standby } from "./standby";
 import { WarmUp } from "./warm_up";
 
 export const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
@@ -104,14 +105,24 @@ export class _MyHomePageState extends BaseState<
     const channel = _MyHomePageState.channel;
     const screens = this.props.screens.filter((screen) => screen.rehearsal !== undefined);
     void Promise.all(screens.map((screen) => screen.load())).then(
-      () =>
+      () => {
         WarmUp.start(
           screens.flatMap(({ rehearsal }) =>
             rehearsal === undefined ? [] : [() => rehearsal(channel)],
           ),
-        ),
+        );
+        // Built after the rehearsal of its screen, in an idle moment of its own.
+        this._standBy();
+      },
       () => undefined,
     );
+  }
+
+  /** Has the page that stands by built at the next idle moment, unless one stands by. */
+  _standBy(): void {
+    const screen = this.props.screens.find((entry) => entry.standsBy);
+    const draw = screen?.rehearsal;
+    if (draw) Standby.prepare(() => draw(_MyHomePageState.channel));
   }
 
   override dispose(): void {
@@ -148,6 +159,7 @@ export class _MyHomePageState extends BaseState<
             throw new UnknownScreenError(command?.command ?? null);
           }
           WarmUp.stop();
+          Standby.stop();
           await this._openScreen(command, screen);
           break;
         }
@@ -190,7 +202,12 @@ export class _MyHomePageState extends BaseState<
     this._isClient = command.isClient;
     if (command.locale !== null) {
       const applied = Localization.setLocale(command.locale);
-      if (applied !== null) document.documentElement.lang = applied;
+      const root = document.documentElement;
+      if (applied !== null && applied !== root.lang) {
+        root.lang = applied;
+        // The page standing by speaks the language it was built in; the warm-up builds another.
+        Standby.discard();
+      }
     }
     this._updateSessionId();
     if (this._isClient === true) {
@@ -223,13 +240,16 @@ export class _MyHomePageState extends BaseState<
     this._updateSessionId();
     await screen.load();
     const channel = _MyHomePageState.channel;
-    const route = pageRoute(() => screen.page(channel, command));
+    const route =
+      (screen.standsBy?.(command) && Standby.take()) ||
+      pageRoute(() => screen.page(channel, command));
     this._screen = route;
     Navigator.root.popToFirst();
     void Navigator.root.push(route).then(() => {
       if (this._screen !== route) return;
       this._screen = null;
       this._command = null;
+      this._standBy();
     });
   }
 }

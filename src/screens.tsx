@@ -62,6 +62,8 @@ export interface ScreenEntry {
   readonly page: (channel: MethodChannel, command: NativeCodeCommand) => ComponentChild;
   /** The page as it is rehearsed while the module is idle, before any host asks for it. */
   readonly rehearsal?: (channel: MethodChannel) => ComponentChild;
+  /** The command opens the page `rehearsal` draws: that page is built ahead to stand by for it. */
+  readonly standsBy?: (command: NativeCodeCommand) => boolean;
   /** Opening commands the host simulator offers; the first is its default. */
   readonly simulatorPresets?: readonly ScreenPreset[];
   /** What the test page's stand-in for the screen shows of the command that opened it. */
@@ -82,6 +84,7 @@ export const screenTable = [
       const { CardPage } = loadedPages();
       return <CardPage channel={channel} card={null} />;
     },
+    standsBy: (command) => command.card === null,
     // The simulator's and the test page's parts: the shipped build leaves them out.
     ...(import.meta.env.DEV && {
       simulatorPresets: [

@@ -14,7 +14,7 @@ type Idle = (run: () => void) => () => void;
 // work go first stands in for one.
 const IDLE_LIMIT_MS = 300;
 
-const whenIdle: Idle = (run) => {
+export const whenIdle: Idle = (run) => {
   if (typeof requestIdleCallback === "function") {
     const id = requestIdleCallback(() => run(), { timeout: IDLE_LIMIT_MS });
     return () => cancelIdleCallback(id);

@@ -1,5 +1,5 @@
 import { Bloc, type Transition } from "../../platform/bloc";
-import { Rehearsal } from "../../platform/ui/rehearsal";
+import { Rehearsal, skipVisit } from "../../platform/ui/rehearsal";
 import { sendSessionExpired } from "../../platform/ui/system_navigator";
 import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
@@ -29,8 +29,11 @@ export abstract class BaseBlock<
 > extends Bloc<E, S> {
   /** The registry's remote repository, read once at construction; null without a registry. */
   readonly remoteRepository: R | null;
-  /** Made for a warm-up rehearsal: its transitions are no screen's and go to no log. */
-  private readonly _rehearsal = Rehearsal.active;
+  /**
+   * Where its transitions are logged: as they come, once shown for a page built to stand by, not
+   * at all for a warm-up rehearsal (they are no screen's).
+   */
+  private readonly _visit = Rehearsal.visit;
 
   constructor(initialState: S) {
     super(initialState);
@@ -43,12 +46,14 @@ export abstract class BaseBlock<
 
   override onTransition(transition: Transition<E, S>): void {
     // A production build writes no log: nothing to work out for one.
-    if (!import.meta.env.DEV || this._rehearsal) return;
+    if (!import.meta.env.DEV) return;
     const name = this.controllerName;
-    Log.i("New transition", name);
-    Log.i(() => textOf(transition.currentState), `${name} currentState`);
-    Log.i(() => textOf(transition.event), `${name} event`);
-    Log.i(() => textOf(transition.nextState), `${name} nextState`);
+    this._visit(() => {
+      Log.i("New transition", name);
+      Log.i(() => textOf(transition.currentState), `${name} currentState`);
+      Log.i(() => textOf(transition.event), `${name} event`);
+      Log.i(() => textOf(transition.nextState), `${name} nextState`);
+    });
   }
 
   /**
@@ -67,7 +72,7 @@ export abstract class BaseBlock<
   /** A failure while mapping an event would otherwise pass unseen. */
   override onError(error: unknown): void {
     if (!import.meta.env.DEV) return;
-    if (this._rehearsal) {
+    if (this._visit === skipVisit) {
       Log.d(() => `${this.controllerName} failed in a rehearsal: ${textOf(error)}`);
       return;
     }

@@ -65,11 +65,12 @@ export abstract class BaseState<
 
   initState(): void {
     const registry = InstanceProvider.getInstance();
-    // A rehearsal is no visit of the screen: neither the log nor analytics hear of it.
-    if (!Rehearsal.active) {
+    // A rehearsal is no visit of the screen, nor is a page standing by until it is shown: the log
+    // and analytics hear of it then.
+    Rehearsal.visit(() => {
       if (import.meta.env.DEV) Log.d("init state", this.screenName);
       if (registry?.analytics) void registry.analytics.logCurrentScreen();
-    }
+    });
     this.remoteRepository = (registry?.remoteRepository ?? null) as R | null;
     this.localRepository = (registry?.localRepository ?? null) as L | null;
   }

@@ -20,10 +20,11 @@ export interface AppBarProps {
 
 /** The top bar of a page frame: a back button at the start and a centred title. */
 export class AppBar extends Component<AppBarProps> {
-  // Each page asks for its own colour once, as it opens; a rehearsal asks the host nothing.
+  // Each page asks for its own colour once, as it opens (a page standing by, once shown); a
+  // rehearsal asks the host nothing.
   override componentDidMount(): void {
     const color = this.props.statusBarColor;
-    if (color !== undefined && !Rehearsal.active) SystemChrome.setStatusBarColor(color);
+    if (color !== undefined) Rehearsal.visit(() => SystemChrome.setStatusBarColor(color));
   }
 
   override render() {

@@ -76,18 +76,19 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   override initState(): void {
     super.initState();
     // The token client takes the key of the first real opening, with its warning when it is missing.
-    if (Rehearsal.active) return;
-    const key =
-      FlavorConfig._instance?.flavor === Flavor.PROD
-        ? Settings.publishableKeyLive
-        : Settings.publishableKeyTest;
-    try {
-      CardTokenClient.init(key);
-    } catch (error) {
-      // The page still opens; adding a card then fails with this reason.
-      if (!(error instanceof CardTokenError)) throw error;
-      if (import.meta.env.DEV) Log.w(error.message, this.screenName);
-    }
+    Rehearsal.visit(() => {
+      const key =
+        FlavorConfig._instance?.flavor === Flavor.PROD
+          ? Settings.publishableKeyLive
+          : Settings.publishableKeyTest;
+      try {
+        CardTokenClient.init(key);
+      } catch (error) {
+        // The page still opens; adding a card then fails with this reason.
+        if (!(error instanceof CardTokenError)) throw error;
+        if (import.meta.env.DEV) Log.w(error.message, this.screenName);
+      }
+    });
   }
 
   override dispose(): void {

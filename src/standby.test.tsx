@@ -1,0 +1,308 @@
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import type { ComponentChild } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { InstanceProvider } from "./base/provider/instance_provider";
+import { _MyHomePageState, CONFIG, OPEN_SCREEN } from "./home_page";
+import type { NativeCodeCommand } from "./model/native_code_command";
+import { BaseAnalyticsUtil } from "./base/reporters/base_analytics_util";
+import { BaseCrashReporter } from "./base/reporters/base_crash_reporter";
+import { CardTokenClient } from "./platform/card_tokens/card_token_client";
+import type { MethodChannel } from "./platform/channel";
+import { Navigator, NavigatorState, NavigatorView, pageRoute } from "./platform/ui/navigator";
+import { Rehearsal } from "./platform/ui/rehearsal";
+import { LocalRepository } from "./repository/repository_local";
+import { RemoteRepository } from "./repository/repository_remote";
+import type { ScreenEntry } from "./screens";
+import { Standby } from "./standby";
+import { recordLog } from "./test_support/log";
+import { settle } from "./test_support/platform/ui";
+import { useEnglish } from "./test_support/texts";
+import { CardPage } from "./ui/card/card_page";
+
+const noChannel = null as unknown as MethodChannel;
+
+/** Idle moments come when the test says so. */
+function idleByHand() {
+  const waiting = new Map<number, () => void>();
+  let next = 1;
+  vi.stubGlobal("requestIdleCallback", (run: () => void) => {
+    waiting.set(next, run);
+    return next++;
+  });
+  vi.stubGlobal("cancelIdleCallback", (id: number) => waiting.delete(id));
+  return {
+    get pending() {
+      return waiting.size;
+    },
+    run() {
+      const runs = [...waiting.values()];
+      waiting.clear();
+      act(() => {
+        for (const run of runs) run();
+      });
+    },
+  };
+}
+
+let lines: ReturnType<typeof recordLog>;
+let idle: ReturnType<typeof idleByHand>;
+let analytics: BaseAnalyticsUtil;
+
+/** What a visit does, counted: the log's line, analytics, the token client. */
+function visits() {
+  return {
+    logged: lines.filter((l) => l.text === "DEBUG AppLog Card Page : init state").length,
+    transitions: lines.filter((l) => l.text.includes("New transition")).length,
+    analytics: vi.mocked(analytics.logCurrentScreen).mock.calls.length,
+    tokenClient: vi.mocked(CardTokenClient.init).mock.calls.length,
+  };
+}
+
+const none = { logged: 0, transitions: 0, analytics: 0, tokenClient: 0 };
+
+/** The root navigator's stand-in: a home route, drawn into the simulated DOM. */
+function aNavigator(): NavigatorState {
+  const navigator = new NavigatorState();
+  navigator.push(pageRoute(() => null));
+  render(<NavigatorView navigator={navigator} />);
+  return navigator;
+}
+
+const draws = vi.fn<() => ComponentChild>();
+
+beforeEach(() => {
+  lines = recordLog();
+  useEnglish();
+  idle = idleByHand();
+  analytics = new BaseAnalyticsUtil();
+  vi.spyOn(analytics, "logCurrentScreen").mockResolvedValue(undefined);
+  vi.spyOn(CardTokenClient, "init").mockImplementation(() => {});
+  InstanceProvider._instance = new InstanceProvider(
+    new RemoteRepository(),
+    new LocalRepository(),
+    new BaseCrashReporter(),
+    analytics,
+  );
+  draws.mockReset();
+  draws.mockImplementation(() => <CardPage channel={noChannel} card={null} />);
+});
+
+afterEach(() => {
+  Standby.discard();
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe("Standby", () => {
+  it("builds the page at an idle moment, outside the document, and no visit begins", async () => {
+    Standby.prepare(draws);
+    expect(draws).not.toHaveBeenCalled();
+    idle.run();
+    await act(settle);
+    expect(draws).toHaveBeenCalledOnce();
+    // Nothing of it can be found, seen or focused.
+    expect(document.querySelector("[data-testid=card-page], input")).toBeNull();
+    expect(visits()).toEqual(none);
+    // A second call while one stands by builds nothing more.
+    Standby.prepare(draws);
+    expect(idle.pending).toBe(0);
+  });
+
+  it("is a visit once shown, exactly once, and is handed out only once", async () => {
+    const navigator = aNavigator();
+    Standby.prepare(draws);
+    idle.run();
+    await act(settle);
+    const route = Standby.take();
+    expect(route).not.toBeNull();
+    expect(Standby.take()).toBeNull();
+
+    act(() => void navigator.push(route as NonNullable<typeof route>));
+    await act(settle);
+    expect(screen.getByTestId("card-page")).toBeTruthy();
+    expect(screen.getAllByRole("textbox").length).toBeGreaterThan(0);
+    expect(visits()).toEqual({ logged: 1, transitions: 1, analytics: 1, tokenClient: 1 });
+
+    // Redrawn for a new window size, or with a dialog over it: still one visit.
+    act(() => void window.dispatchEvent(new Event("resize")));
+    const dialog = pageRoute(() => <p>over it</p>);
+    act(() => void navigator.push(dialog));
+    act(() => void navigator.removeRoute(dialog));
+    await act(settle);
+    expect(visits()).toEqual({ logged: 1, transitions: 1, analytics: 1, tokenClient: 1 });
+    expect(draws).toHaveBeenCalledOnce();
+  });
+
+  it("takes a shown page down with its route, typed text and all, and builds the next afresh", async () => {
+    const navigator = aNavigator();
+    Standby.prepare(draws);
+    idle.run();
+    const route = Standby.take();
+    if (route === null) throw new Error("nothing stood by");
+    act(() => void navigator.push(route));
+    const first = document.querySelector<HTMLInputElement>("[data-testid=card-number] input");
+    if (first === null) throw new Error("no number field");
+    first.value = "4242 4242";
+    first.dispatchEvent(new Event("input", { bubbles: true }));
+    await act(settle);
+    expect(first.value).toBe("4242 4242");
+    const tree = first.closest(".standby > .standby");
+
+    act(() => void navigator.pop());
+    await act(settle);
+    expect(document.querySelector("[data-testid=card-page]")).toBeNull();
+    // The tree it was built in holds nothing more.
+    expect(tree?.childElementCount).toBe(0);
+
+    Standby.prepare(draws);
+    idle.run();
+    const again = Standby.take();
+    if (again === null) throw new Error("nothing stood by again");
+    expect(again).not.toBe(route);
+    act(() => void navigator.push(again));
+    await act(settle);
+    const number = document.querySelector<HTMLInputElement>("[data-testid=card-number] input");
+    expect(number).not.toBe(first);
+    expect(number?.value).toBe("");
+    expect(visits()).toMatchObject({ logged: 2, analytics: 2, tokenClient: 2 });
+  });
+
+  it("discards the page standing by, or calls off a build not begun", async () => {
+    Standby.prepare(draws);
+    Standby.discard();
+    idle.run();
+    expect(draws).not.toHaveBeenCalled();
+    expect(Standby.take()).toBeNull();
+
+    Standby.prepare(draws);
+    idle.run();
+    await act(settle);
+    const tree = [...document.querySelectorAll("*")].length;
+    Standby.discard();
+    expect(Standby.take()).toBeNull();
+    expect([...document.querySelectorAll("*")].length).toBe(tree);
+    await act(settle);
+    expect(visits()).toEqual(none);
+
+    // A screen opening calls off a build not begun; the page standing by stays.
+    Standby.prepare(draws);
+    Standby.stop();
+    expect(idle.pending).toBe(0);
+    Standby.prepare(draws);
+    idle.run();
+    Standby.stop();
+    expect(Standby.take()).not.toBeNull();
+  });
+});
+
+describe("Rehearsal.hold", () => {
+  it("holds a build's visit effects until the showing, does them once and in order, later ones at once", () => {
+    const done: string[] = [];
+    let later = Rehearsal.visit;
+    const show = Rehearsal.hold(() => {
+      Rehearsal.visit(() => done.push("first"));
+      later = Rehearsal.visit;
+      Rehearsal.visit(() => done.push("second"));
+      // A rehearsal inside skips its own.
+      Rehearsal.run(() => Rehearsal.visit(() => done.push("rehearsed")));
+    });
+    later(() => done.push("after the build"));
+    expect(done).toEqual([]);
+    show();
+    show();
+    expect(done).toEqual(["first", "second", "after the build"]);
+    later(() => done.push("after the showing"));
+    Rehearsal.visit(() => done.push("outside"));
+    expect(done).toEqual(["first", "second", "after the build", "after the showing", "outside"]);
+  });
+});
+
+describe("the home page opening the card screen", () => {
+  const pages = vi.fn<(command: NativeCodeCommand) => ComponentChild>();
+  const card: ScreenEntry = {
+    command: "SHOW_CARD",
+    load: async () => {},
+    page: (_channel, command) => pages(command),
+    rehearsal: () => draws(),
+    standsBy: (command) => command.card === null,
+    simulatorPresets: [],
+    testPage: () => "",
+  };
+  const saved = {
+    cardDigits: "4242",
+    cardHolderName: "Jane Doe",
+    cardName: "Visa",
+    expiryYear: 2027,
+    expiryMonth: 3,
+  };
+  let home: _MyHomePageState;
+
+  const call = (method: string, argument: object) =>
+    act(async () => {
+      await home._receiveFromHost({ method, arguments: JSON.stringify(argument) });
+    });
+  const open = (fields: object = {}) => call(OPEN_SCREEN, { command: "SHOW_CARD", ...fields });
+
+  beforeEach(() => {
+    pages.mockReset();
+    pages.mockImplementation((command) => <p data-testid="built">{command.card?.cardDigits}</p>);
+    if (Navigator.root.routes.length === 0) Navigator.root.push(pageRoute(() => null));
+    render(<NavigatorView />);
+    home = new _MyHomePageState({ screens: [card] });
+    document.documentElement.lang = "en";
+  });
+  afterEach(() => Navigator.root.popToFirst());
+
+  it("shows the page standing by for a client without a saved card, and builds the next once it closes", async () => {
+    home._standBy();
+    idle.run();
+    await open({ card: null });
+    await act(settle);
+    expect(pages).not.toHaveBeenCalled();
+    expect(screen.getByTestId("card-page")).toBeTruthy();
+    expect(visits()).toMatchObject({ logged: 1, analytics: 1, tokenClient: 1 });
+    expect(idle.pending).toBe(0);
+
+    act(() => Navigator.root.popToFirst());
+    await act(settle);
+    expect(screen.queryByTestId("card-page")).toBeNull();
+    expect(idle.pending).toBe(1);
+    idle.run();
+    expect(draws).toHaveBeenCalledTimes(2);
+    expect(Standby.take()).not.toBeNull();
+  });
+
+  it.each([
+    ["a saved card", { card: saved }, true],
+    ["no page standing by yet", {}, false],
+  ])("opens as before with %s", async (_case, fields, built) => {
+    home._standBy();
+    if (built) idle.run();
+    await open(fields);
+    await act(settle);
+    expect(pages).toHaveBeenCalledOnce();
+    expect(screen.getByTestId("built").textContent).toBe(built ? "4242" : "");
+    expect(screen.queryByTestId("card-page")).toBeNull();
+    // A build not begun is called off while a screen opens; a page built stays for the next.
+    expect(idle.pending).toBe(0);
+    expect(Standby.take() !== null).toBe(built);
+  });
+
+  it("builds the page standing by again in the language a CONFIG changes to, and only then", async () => {
+    home._standBy();
+    idle.run();
+    await call(CONFIG, { locale: "en" });
+    expect(idle.pending).toBe(0);
+    expect(draws).toHaveBeenCalledOnce();
+
+    await call(CONFIG, { locale: "bg" });
+    expect(Standby.take()).toBeNull();
+    // The warm-up that follows a CONFIG builds the next.
+    home._standBy();
+    idle.run();
+    expect(draws).toHaveBeenCalledTimes(2);
+    await open();
+    await act(settle);
+    expect(screen.getByTestId("card-page").textContent).toContain("Добави");
+  });
+});
