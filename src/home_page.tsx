@@ -118,11 +118,13 @@ export class _MyHomePageState extends BaseState<
     );
   }
 
-  /** Has the page that stands by built at the next idle moment, unless one stands by. */
+  /**
+   * Has the page that stands by built at the next idle moment, unless one stands by; not while a
+   * screen is open, where the user could be typing.
+   */
   _standBy(): void {
-    const screen = this.props.screens.find((entry) => entry.standsBy);
-    const draw = screen?.rehearsal;
-    if (draw) Standby.prepare(() => draw(_MyHomePageState.channel));
+    const draw = this.props.screens.find((entry) => entry.standsBy)?.rehearsal;
+    if (draw && !this._screen) Standby.prepare(() => draw(_MyHomePageState.channel));
   }
 
   override dispose(): void {

@@ -3,6 +3,7 @@
 // or test ids, nothing to see, focus or read) and becomes a visit once shown. A page that was
 // shown is never kept: it is taken down with its route, and the next one is built afresh.
 import { type ComponentChild, render } from "preact";
+import { Log } from "./base/utils/logger";
 import { pageRoute, type Route, RouteContext } from "./platform/ui/navigator";
 import { Rehearsal } from "./platform/ui/rehearsal";
 import { whenIdle } from "./warm_up";
@@ -36,6 +37,7 @@ export const Standby = {
         render(<RouteContext.Provider value={route}>{draw()}</RouteContext.Provider>, tree),
       );
       kept = { route, tree };
+      if (import.meta.env.DEV) Log.d("page standing by", "standby");
     });
   },
 
