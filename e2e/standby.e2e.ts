@@ -28,7 +28,7 @@ const findings = (host: TestHost) =>
   host.page.evaluate(() => ({
     cardPages: document.querySelectorAll("[data-testid=card-page]").length,
     numberFields: document.querySelectorAll("[autocomplete=cc-number], #card-number").length,
-    text: document.body.textContent,
+    text: document.body.textContent?.trim(),
   }));
 
 /** What Tab reaches, from the start of the page: the test ids of the pages holding each stop. */
@@ -116,7 +116,7 @@ describe("the card form built ahead", () => {
     expect(html).not.toContain("Ana Typed");
   });
 
-  it("opens a saved card with a page built for it, and the form still stands by", async () => {
+  it("opens a saved card with a page built for it; the form is built again once it closes", async () => {
     const host = await aModuleStandingBy();
     await host.openScreen({
       command: "SHOW_CARD",
@@ -130,8 +130,10 @@ describe("the card form built ahead", () => {
     });
     await host.page.getByText("**** 0005").waitFor();
     expect(await host.page.locator("#app .standby").count()).toBe(0);
+    const closedAt = linesSoFar(host);
     await host.back();
     await host.page.locator("#app [data-testid=card-page]").waitFor({ state: "detached" });
+    await host.waitForLog(STANDING_BY, closedAt);
     await host.openScreen({ command: "SHOW_CARD", card: null });
     await host.page.locator("#app .standby [data-testid=card-form]").waitFor();
   });

@@ -17,7 +17,7 @@ import type { LocalRepository } from "./repository/repository_local";
 import type { RemoteRepository } from "./repository/repository_remote";
 import { Style } from "./res/styles";
 import type { ScreenEntry } from "./screens";
-import { Standby } from "./standby";
+import { standBy, takeStandby } from "./standby";
 import { WarmUp } from "./warm_up";
 
 export const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
@@ -124,7 +124,7 @@ export class _MyHomePageState extends BaseState<
    */
   _standBy(): void {
     const draw = this.props.screens.find((entry) => entry.standsBy)?.rehearsal;
-    if (draw && !this._screen) Standby.prepare(() => draw(_MyHomePageState.channel));
+    if (draw && !this._screen) standBy(() => draw(_MyHomePageState.channel));
   }
 
   override dispose(): void {
@@ -161,7 +161,6 @@ export class _MyHomePageState extends BaseState<
             throw new UnknownScreenError(command?.command ?? null);
           }
           WarmUp.stop();
-          Standby.stop();
           await this._openScreen(command, screen);
           break;
         }
@@ -208,7 +207,7 @@ export class _MyHomePageState extends BaseState<
       if (applied !== null && applied !== root.lang) {
         root.lang = applied;
         // The page standing by speaks the language it was built in; the warm-up builds another.
-        Standby.discard();
+        takeStandby();
       }
     }
     this._updateSessionId();
@@ -242,9 +241,10 @@ export class _MyHomePageState extends BaseState<
     this._updateSessionId();
     await screen.load();
     const channel = _MyHomePageState.channel;
+    // The page standing by is shown if it fits the command, else dropped: none stands by while a
+    // screen is open.
     const route =
-      (screen.standsBy?.(command) && Standby.take()) ||
-      pageRoute(() => screen.page(channel, command));
+      takeStandby(screen.standsBy?.(command)) || pageRoute(() => screen.page(channel, command));
     this._screen = route;
     Navigator.root.popToFirst();
     void Navigator.root.push(route).then(() => {

@@ -13,10 +13,11 @@ import { Rehearsal } from "./platform/ui/rehearsal";
 import { LocalRepository } from "./repository/repository_local";
 import { RemoteRepository } from "./repository/repository_remote";
 import type { ScreenEntry } from "./screens";
-import { Standby } from "./standby";
+import { standBy, takeStandby } from "./standby";
 import { recordLog } from "./test_support/log";
 import { settle } from "./test_support/platform/ui";
 import { useEnglish } from "./test_support/texts";
+import { CardBloc } from "./ui/card/bloc/card_bloc";
 import { CardPage } from "./ui/card/card_page";
 
 const noChannel = null as unknown as MethodChannel;
@@ -88,14 +89,14 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Standby.discard();
+  takeStandby();
   cleanup();
   vi.unstubAllGlobals();
 });
 
 describe("Standby", () => {
   it("builds the page at an idle moment, outside the document, and no visit begins", async () => {
-    Standby.prepare(draws);
+    standBy(draws);
     expect(draws).not.toHaveBeenCalled();
     idle.run();
     await act(settle);
@@ -104,18 +105,18 @@ describe("Standby", () => {
     expect(document.querySelector("[data-testid=card-page], input")).toBeNull();
     expect(visits()).toEqual(none);
     // A second call while one stands by builds nothing more.
-    Standby.prepare(draws);
+    standBy(draws);
     expect(idle.pending).toBe(0);
   });
 
   it("is a visit once shown, exactly once, and is handed out only once", async () => {
     const navigator = aNavigator();
-    Standby.prepare(draws);
+    standBy(draws);
     idle.run();
     await act(settle);
-    const route = Standby.take();
+    const route = takeStandby(true);
     expect(route).not.toBeNull();
-    expect(Standby.take()).toBeNull();
+    expect(takeStandby(true)).toBeNull();
 
     act(() => void navigator.push(route as NonNullable<typeof route>));
     await act(settle);
@@ -135,9 +136,9 @@ describe("Standby", () => {
 
   it("takes a shown page down with its route, typed text and all, and builds the next afresh", async () => {
     const navigator = aNavigator();
-    Standby.prepare(draws);
+    standBy(draws);
     idle.run();
-    const route = Standby.take();
+    const route = takeStandby(true);
     if (route === null) throw new Error("nothing stood by");
     act(() => void navigator.push(route));
     const first = document.querySelector<HTMLInputElement>("[data-testid=card-number] input");
@@ -154,9 +155,9 @@ describe("Standby", () => {
     // The tree it was built in holds nothing more.
     expect(tree?.childElementCount).toBe(0);
 
-    Standby.prepare(draws);
+    standBy(draws);
     idle.run();
-    const again = Standby.take();
+    const again = takeStandby(true);
     if (again === null) throw new Error("nothing stood by again");
     expect(again).not.toBe(route);
     act(() => void navigator.push(again));
@@ -167,31 +168,21 @@ describe("Standby", () => {
     expect(visits()).toMatchObject({ logged: 2, analytics: 2, tokenClient: 2 });
   });
 
-  it("discards the page standing by, or calls off a build not begun", async () => {
-    Standby.prepare(draws);
-    Standby.discard();
+  it("takes down the page standing by, or calls off its build, when it is not used", async () => {
+    standBy(draws);
+    takeStandby();
     idle.run();
     expect(draws).not.toHaveBeenCalled();
-    expect(Standby.take()).toBeNull();
 
-    Standby.prepare(draws);
+    const close = vi.spyOn(CardBloc.prototype, "close");
+    standBy(draws);
     idle.run();
-    await act(settle);
-    const tree = [...document.querySelectorAll("*")].length;
-    Standby.discard();
-    expect(Standby.take()).toBeNull();
-    expect([...document.querySelectorAll("*")].length).toBe(tree);
+    expect(close).not.toHaveBeenCalled();
+    expect(takeStandby(false)).toBeNull();
+    expect(close).toHaveBeenCalledOnce();
+    expect(takeStandby(true)).toBeNull();
     await act(settle);
     expect(visits()).toEqual(none);
-
-    // A screen opening calls off a build not begun; the page standing by stays.
-    Standby.prepare(draws);
-    Standby.stop();
-    expect(idle.pending).toBe(0);
-    Standby.prepare(draws);
-    idle.run();
-    Standby.stop();
-    expect(Standby.take()).not.toBeNull();
   });
 });
 
@@ -269,7 +260,7 @@ describe("the home page opening the card screen", () => {
     expect(idle.pending).toBe(1);
     idle.run();
     expect(draws).toHaveBeenCalledTimes(2);
-    expect(Standby.take()).not.toBeNull();
+    expect(takeStandby(true)).not.toBeNull();
   });
 
   it.each([
@@ -283,9 +274,12 @@ describe("the home page opening the card screen", () => {
     expect(pages).toHaveBeenCalledOnce();
     expect(screen.getByTestId("built").textContent).toBe(built ? "4242" : "");
     expect(screen.queryByTestId("card-page")).toBeNull();
-    // A build not begun is called off while a screen opens; a page built stays for the next.
+    // Nothing stands by, or is built, while a screen is open: the next comes once it closes.
     expect(idle.pending).toBe(0);
-    expect(Standby.take() !== null).toBe(built);
+    expect(takeStandby(true)).toBeNull();
+    act(() => Navigator.root.popToFirst());
+    await act(settle);
+    expect(idle.pending).toBe(1);
   });
 
   it("builds the page standing by again in the language a CONFIG changes to, and only then", async () => {
@@ -296,7 +290,7 @@ describe("the home page opening the card screen", () => {
     expect(draws).toHaveBeenCalledOnce();
 
     await call(CONFIG, { locale: "bg" });
-    expect(Standby.take()).toBeNull();
+    expect(takeStandby(true)).toBeNull();
     // The warm-up that follows a CONFIG builds the next.
     home._standBy();
     idle.run();

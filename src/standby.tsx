@@ -8,56 +8,47 @@ import { pageRoute, type Route, RouteContext } from "./platform/ui/navigator";
 import { Rehearsal } from "./platform/ui/rehearsal";
 import { whenIdle } from "./warm_up";
 
-let kept: { route: Route; tree: HTMLElement } | null = null;
-let cancel: (() => void) | null = null;
+/** The page standing by, once built. */
+let kept: Route | null = null;
+/** Calls off the build, or takes down the page built; null when nothing stands by. */
+let takeDown: (() => void) | null = null;
 
-export const Standby = {
-  /** Builds `draw` at the next idle moment to stand by, unless a page stands by already. */
-  prepare(draw: () => ComponentChild): void {
-    if (kept || cancel) return;
-    cancel = whenIdle(() => {
-      cancel = null;
-      const tree = document.createElement("div");
-      tree.className = "standby";
-      let show = (): void => {};
-      // The route's content is drawn once: attached, the tree's visit begins; detached, it ends.
-      const route = pageRoute(() => (
-        <div
-          class="standby"
-          ref={(slot) => {
-            if (slot === null) render(null, tree);
-            else {
-              slot.append(tree);
-              show();
-            }
-          }}
-        />
-      ));
-      show = Rehearsal.hold(() =>
-        render(<RouteContext.Provider value={route}>{draw()}</RouteContext.Provider>, tree),
-      );
-      kept = { route, tree };
-      if (import.meta.env.DEV) Log.d("page standing by", "standby");
-    });
-  },
+/** Builds `draw` at the next idle moment to stand by, unless a page stands by or is on its way. */
+export function standBy(draw: () => ComponentChild): void {
+  if (takeDown) return;
+  takeDown = whenIdle(() => {
+    const tree = document.createElement("div");
+    tree.className = "standby";
+    let show = (): void => {};
+    // The route's content is drawn once: attached, the tree's visit begins; detached, it ends.
+    const route = pageRoute(() => (
+      <div
+        class="standby"
+        ref={(slot) => {
+          if (slot === null) render(null, tree);
+          else {
+            slot.append(tree);
+            show();
+          }
+        }}
+      />
+    ));
+    show = Rehearsal.hold(() =>
+      render(<RouteContext.Provider value={route}>{draw()}</RouteContext.Provider>, tree),
+    );
+    kept = route;
+    takeDown = () => render(null, tree);
+    if (import.meta.env.DEV) Log.d("page standing by", "standby");
+  });
+}
 
-  /** The route of the page standing by, handed out once; null when none is ready. */
-  take(): Route | null {
-    const route = kept?.route ?? null;
-    kept = null;
-    return route;
-  },
-
-  /** A screen opens: a build not begun is called off, so that nothing is built meanwhile. */
-  stop(): void {
-    cancel?.();
-    cancel = null;
-  },
-
-  /** Takes down the page standing by, and a build not begun. */
-  discard(): void {
-    Standby.stop();
-    if (kept) render(null, kept.tree);
-    kept = null;
-  },
-};
+/**
+ * Hands out the route of the page standing by, if `use` and it is built; else takes it down, or
+ * calls off its build. Either way nothing stands by afterwards.
+ */
+export function takeStandby(use?: boolean): Route | null {
+  const route = use ? kept : null;
+  if (!route) takeDown?.();
+  kept = takeDown = null;
+  return route;
+}

@@ -60,7 +60,7 @@ class Phone {
     return reply.result ?? null;
   }
 
-  async configAndOpen(token: string, fields: CommandFields): Promise<void> {
+  async configAndOpen(token: string, fields: CommandFields, idleMs = 0): Promise<void> {
     const config = {
       locale: "en",
       isClient: true,
@@ -69,6 +69,7 @@ class Phone {
       sessionId: token,
     };
     await this.call(INTERFACE_CHANNEL, "CONFIG", JSON.stringify(config));
+    if (idleMs > 0) await sleep(idleMs);
     await this.call(
       INTERFACE_CHANNEL,
       "OPEN_SCREEN",
@@ -314,6 +315,43 @@ async function invalidNumber(phone: Phone): Promise<void> {
   expect(await sessionCalls(token)).toEqual([]);
 }
 
+// The form a client without a saved card sees is built ahead once the module has been idle a
+// while: opening it only attaches it.
+const BUILT_AHEAD = '#app .standby [data-testid="card-form"]';
+
+async function onTheFormBuiltAhead(phone: Phone): Promise<void> {
+  const token = await newSession("engine-standby");
+  await phone.open();
+  await phone.configAndOpen(token, { command: "SHOW_CARD", card: null }, 1500);
+  await phone.waitForSelector(BUILT_AHEAD);
+  await expectFormFits(phone);
+  await fill(phone, { ...visa, name: "Ana Typed" });
+  await phone.call(PLATFORM_CHANNEL, "back");
+  await phone.waitForSelector('[data-testid="card-page"]', false);
+  // Typed texts went with the page: the next one is built afresh, empty.
+  await sleep(800);
+  await phone.call(
+    INTERFACE_CHANNEL,
+    "OPEN_SCREEN",
+    JSON.stringify({ sessionId: token, command: "SHOW_CARD", card: null }),
+  );
+  await phone.waitForSelector(BUILT_AHEAD);
+  expect(await phone.values(FIELD_INPUTS)).toEqual(["", "", "", ""]);
+  expect(
+    await phone.driver.run<boolean>(
+      "return document.documentElement.outerHTML.includes('Ana Typed');",
+    ),
+  ).toBe(false);
+  await fill(phone, visa);
+  await phone.clickButton("Add card");
+  await phone.answerQuestion("OK");
+  await phone.waitForSelector('[data-testid="card-details"]');
+  await phone.waitFor("return window.__engineHost.resultCards.length === 1;", "RESULT_CARD");
+  expect(await phone.host("resultCards")).toEqual([visaSavedText()]);
+  expect(await sessionCalls(token)).toEqual([`POST ${PAYMENT_DETAILS}`]);
+  expect(await phone.platformCalls()).toEqual(["ready", "close", "RESULT_CARD"]);
+}
+
 async function backAndClose(phone: Phone): Promise<void> {
   await openCard(phone, null);
   await phone.driver.click('[data-testid="app-bar-back"]');
@@ -427,6 +465,7 @@ const FLOWS: readonly (readonly [string, (phone: Phone) => Promise<void>])[] = [
   ["shows a declined card's message and keeps the fields", declinedCard],
   ["shows an invalid number's error and sends nothing", invalidNumber],
   ["asks the host to close on the back button and on the system back", backAndClose],
+  ["adds a card on the form built ahead, empty again on the next opening", onTheFormBuiltAhead],
   ["registers a corporate address", register],
   ["shows the discount with its logo once the address is confirmed", confirmAndShowDiscount],
   ["leaves the programme", leave],

@@ -1,5 +1,5 @@
 import { Bloc, type Transition } from "../../platform/bloc";
-import { Rehearsal, skipVisit } from "../../platform/ui/rehearsal";
+import { Rehearsal, skipVisit, type Visit } from "../../platform/ui/rehearsal";
 import { sendSessionExpired } from "../../platform/ui/system_navigator";
 import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
@@ -31,13 +31,14 @@ export abstract class BaseBlock<
   readonly remoteRepository: R | null;
   /**
    * Where its transitions are logged: as they come, once shown for a page built to stand by, not
-   * at all for a warm-up rehearsal (they are no screen's).
+   * at all for a warm-up rehearsal (they are no screen's). Only the builds that log keep it.
    */
-  private readonly _visit = Rehearsal.visit;
+  declare private _visit: Visit;
 
   constructor(initialState: S) {
     super(initialState);
     this.remoteRepository = (InstanceProvider.getInstance()?.remoteRepository ?? null) as R | null;
+    if (import.meta.env.DEV) this._visit = Rehearsal.visit;
   }
 
   get controllerName(): string {
