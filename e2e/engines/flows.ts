@@ -349,7 +349,7 @@ async function onTheFormBuiltAhead(phone: Phone): Promise<void> {
   await phone.waitFor("return window.__engineHost.resultCards.length === 1;", "RESULT_CARD");
   expect(await phone.host("resultCards")).toEqual([visaSavedText()]);
   expect(await sessionCalls(token)).toEqual([`POST ${PAYMENT_DETAILS}`]);
-  expect(await phone.platformCalls()).toEqual(["ready", "close", "RESULT_CARD"]);
+  expect(await phone.platformCalls()).toEqual(["ready", "close"]);
 }
 
 async function backAndClose(phone: Phone): Promise<void> {
