@@ -7,7 +7,11 @@
 // They are blanked out of the module's sources before these are compiled; the texts go with
 // them. Blanks keep every other character in its place. A shipped build that still names one
 // (something outside the log reads it) fails.
+import { resolve, sep } from "node:path";
 import { parseSync } from "vite";
+
+/** The module's own sources; dependencies are left as they are. */
+const SOURCES = resolve(import.meta.dirname, "..", "src") + sep;
 
 const HOOKS = ["_reset", "_resetForTests"];
 /** JSX attributes and properties of objects. */
@@ -121,8 +125,9 @@ export function devOnlyPlugin(mode) {
     apply: (_config, { command }) => command === "build" && mode === "production",
     enforce: "pre",
     transform: {
-      filter: { id: /\/src\/.*\.tsx?$/ },
+      filter: { id: /\.tsx?$/ },
       handler(code, id) {
+        if (!id.startsWith(SOURCES)) return null;
         const out = withoutDevOnly(id, code);
         return out === null ? null : { code: out, map: null };
       },
