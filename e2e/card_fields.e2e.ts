@@ -42,8 +42,19 @@ describe("the masks", () => {
 
 describe("the caret after a formatted edit", () => {
   type Edit = { type: string } | { backspace: true } | { paste: string };
-  it.each<[string, CardFieldId, string, number | null, Edit, string, number]>([
+  it.each<[string, CardFieldId, string, number | [number, number] | null, Edit, string, number]>([
     ["typing at the end", "card-number", "42424", null, { type: "2" }, "4242 42", 7],
+    ["typing over a selection", "card-number", "42424242", [2, 7], { type: "9" }, "4294 2", 3],
+    ["a refused letter", "card-number", "42424242", 2, { type: "a" }, "4242 4242", 2],
+    [
+      "a digit past the last group",
+      "card-number",
+      "4242424242424242",
+      null,
+      { type: "1" },
+      "4242 4242 4242 4242",
+      19,
+    ],
     ["typing in the middle", "card-number", "42424242", 2, { type: "1" }, "4214 2424 2", 3],
     ["typing before a group blank", "card-number", "42424242", 4, { type: "1" }, "4242 1424 2", 6],
     [
@@ -73,7 +84,8 @@ describe("the caret after a formatted edit", () => {
       if (typed) await typeInto(host, field, typed);
       else await box.click();
       if (caretAt !== null) {
-        await box.evaluate((el, at) => (el as HTMLInputElement).setSelectionRange(at, at), caretAt);
+        const range: [number, number] = typeof caretAt === "number" ? [caretAt, caretAt] : caretAt;
+        await box.evaluate((el, [s, e]) => (el as HTMLInputElement).setSelectionRange(s, e), range);
       }
       if ("type" in edit) await host.page.keyboard.type(edit.type);
       else if ("backspace" in edit) await host.page.keyboard.press("Backspace");
@@ -168,6 +180,33 @@ describe("the fields", () => {
       ["000", "000"],
       ["Name", "Name"],
     ]);
+  });
+
+  it("show the hint only while empty: gone with the first digit, back once emptied", async () => {
+    const { host } = await open();
+    const box = input(host, "card-number");
+    const field = host.page.getByTestId("card-number");
+    const seen = () =>
+      box.evaluate((el) => ({
+        hint: el.getAttribute("placeholder"),
+        shown: el.matches(":placeholder-shown"),
+      }));
+    await box.click();
+    await host.page.waitForTimeout(300);
+    const empty = await field.screenshot();
+    expect(await seen()).toEqual({ hint: "Card Number", shown: true });
+    await expect.poll(() => box.ariaSnapshot()).toBe('- textbox "Card Number"');
+    await host.page.keyboard.type("4242");
+    expect(await seen()).toEqual({ hint: null, shown: false });
+    expect(await box.ariaSnapshot()).toBe('- textbox "Card Number": "4242"');
+    for (let i = 0; i < 4; i++) await host.page.keyboard.press("Backspace");
+    expect(await seen()).toEqual({ hint: "Card Number", shown: true });
+    expect(await field.screenshot()).toEqual(empty);
+    // Emptied at once, as a cut does.
+    await host.page.keyboard.type("42424");
+    await host.page.keyboard.press("ControlOrMeta+A");
+    await host.page.keyboard.press("Delete");
+    expect(await seen()).toEqual({ hint: "Card Number", shown: true });
   });
 
   it("lose the keyboard on a tap on the page outside a control", async () => {

@@ -352,6 +352,39 @@ async function onTheFormBuiltAhead(phone: Phone): Promise<void> {
   expect(await phone.platformCalls()).toEqual(["ready", "close"]);
 }
 
+/** The number's mask as the user edits it: where the caret goes, a refused key, the hint. */
+async function editNumber(phone: Phone): Promise<void> {
+  await openCard(phone, null);
+  const number = '[data-testid="card-number"] input';
+  const seen = () =>
+    phone.driver.run<[string, number, string | null]>(
+      `const el = document.querySelector(arguments[0]);
+       return [el.value, el.selectionStart, el.getAttribute("placeholder")];`,
+      number,
+    );
+  const select = (start: number, end: number) =>
+    phone.driver.run(
+      "document.querySelector(arguments[0]).setSelectionRange(arguments[1], arguments[2]);",
+      number,
+      start,
+      end,
+    );
+  expect(await seen()).toEqual(["", 0, "Card Number"]);
+  await phone.driver.type(number, "42424242");
+  expect(await seen()).toEqual(["4242 4242", 9, null]);
+  await select(4, 4);
+  await phone.driver.type(number, "1");
+  expect(await seen()).toEqual(["4242 1424 2", 6, null]);
+  await phone.driver.type(number, "a");
+  expect(await seen()).toEqual(["4242 1424 2", 6, null]);
+  await select(2, 7);
+  await phone.driver.type(number, "9");
+  expect(await seen()).toEqual(["4292 42", 3, null]);
+  await select(0, 8);
+  await phone.driver.run('document.execCommand("delete");');
+  expect(await seen()).toEqual(["", 0, "Card Number"]);
+}
+
 async function backAndClose(phone: Phone): Promise<void> {
   await openCard(phone, null);
   await phone.driver.click('[data-testid="app-bar-back"]');
@@ -464,6 +497,7 @@ const FLOWS: readonly (readonly [string, (phone: Phone) => Promise<void>])[] = [
   ["deletes the card", deleteCard],
   ["shows a declined card's message and keeps the fields", declinedCard],
   ["shows an invalid number's error and sends nothing", invalidNumber],
+  ["formats the number where it is edited and shows the hint only while empty", editNumber],
   ["asks the host to close on the back button and on the system back", backAndClose],
   ["adds a card on the form built ahead, empty again on the next opening", onTheFormBuiltAhead],
   ["registers a corporate address", register],

@@ -95,6 +95,18 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     // The text may have changed between the render and now.
     if (input.value !== controller.text) this.forceUpdate();
     this.props.focusNode?._attach(input);
+    this._showHint();
+  }
+
+  override componentDidUpdate(): void {
+    this._showHint();
+  }
+
+  // Chromium restyles a placeholder on every edit: the field has one only while it shows.
+  private _showHint(): void {
+    const input = this._inputRef.current;
+    const hint = !input?.value && this.props.decoration?.hintText;
+    hint ? input?.setAttribute("placeholder", hint) : input?.removeAttribute("placeholder");
   }
 
   override componentWillUnmount(): void {
@@ -104,10 +116,27 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
 
   private readonly _onBeforeInput = (event: InputEvent): void => {
     const input = event.currentTarget as HTMLInputElement;
-    this._selectionBefore = [
-      input.selectionStart ?? input.value.length,
-      input.selectionEnd ?? input.value.length,
-    ];
+    const now = input.value;
+    const start = input.selectionStart ?? now.length;
+    const end = input.selectionEnd ?? now.length;
+    const data = event.data;
+    const formatter = this.props.formatter;
+    this._selectionBefore = [start, end];
+    // A typed character the formatter changes is written once, formatted: the browser's own
+    // insertion and then the new value would update the caret, and lay the page out, twice.
+    if (
+      formatter &&
+      data &&
+      event.inputType === "insertText" &&
+      event.cancelable &&
+      this._textBeforeComposition === null
+    ) {
+      const typed = now.slice(0, start) + data + now.slice(end);
+      if (formatter(now, typed) !== typed) {
+        event.preventDefault();
+        this._apply(now, typed, start + data.length);
+      }
+    }
   };
 
   private readonly _onInput = (event: Event): void => {
@@ -126,25 +155,31 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     this._apply(before);
   };
 
-  /** Runs the formatter on the edit from `oldValue` to what the input now holds. */
-  private _apply(oldValue: string): void {
+  /**
+   * Runs the formatter on the edit from `oldValue` to `newValue` (by default what the input now
+   * holds) and shows its text.
+   */
+  private _apply(oldValue: string, newValue?: string, caret?: number): void {
     const input = this._inputRef.current;
     if (!input) return;
-    const newValue = input.value;
+    newValue ??= input.value;
     const formatter = this.props.formatter;
-    const result = formatter ? formatter(oldValue, newValue) : newValue;
-    if (result === null || (result === oldValue && newValue !== oldValue)) {
-      input.value = oldValue;
-      const [start, end] = this._selectionBefore ?? [oldValue.length, oldValue.length];
-      input.setSelectionRange(start, end);
-    } else if (result !== newValue) {
-      const caret = caretAfterFormat(newValue, input.selectionStart ?? newValue.length, result);
-      input.value = result;
+    let text = formatter ? formatter(oldValue, newValue) : newValue;
+    let [start, end] = this._selectionBefore ?? [oldValue.length, oldValue.length];
+    if (text === null || (text === oldValue && newValue !== oldValue)) text = oldValue;
+    else
+      start = end = caretAfterFormat(
+        newValue,
+        caret ?? input.selectionStart ?? newValue.length,
+        text,
+      );
+    if (text !== input.value) {
+      input.value = text;
       // A new value leaves the caret at its end; setting it again costs a selection update.
-      if (caret !== result.length) input.setSelectionRange(caret, caret);
+      if (start !== end || end !== text.length) input.setSelectionRange(start, end);
     }
     this._selectionBefore = null;
-    const text = result ?? oldValue;
+    this._showHint();
     if (text !== this._controller.text) {
       this._controller.text = text;
       this.props.onChanged?.(text);
@@ -165,7 +200,6 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const borderState = borderStateOf(decoration, focused);
     const border = borderFor(decoration, borderState);
     const label = decoration.labelText ?? null;
-    const hint = decoration.hintText ?? null;
     const error = hasErrorText(decoration) ? (decoration.errorText ?? null) : null;
     const floating = this._floats(text);
     this._drawnFloating = floating;
@@ -209,7 +243,6 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
             // Chromium trims an `email` input's value and gives it no caret position.
             type="text"
             value={text}
-            placeholder={hint ?? undefined}
             inputMode={props.inputMode}
             autoComplete={props.autoComplete}
             enterKeyHint={props.enterKeyHint}
