@@ -68,6 +68,58 @@ describe("TextField", () => {
     expect(onChanged).toHaveBeenLastCalledWith("19 23 4");
   });
 
+  it.each([
+    ["a digit the mask regroups", pairs, "12", 2, "3", true, "12 3", 4],
+    ["a digit typed inside the text", pairs, "12 34", 1, "9", true, "19 23 4", 2],
+    ["a digit the mask keeps as it is", pairs, "12 3", 4, "4", false, "12 3", 4],
+    ["a key the mask refuses", digits, "1234", 2, "5", true, "1234", 2],
+  ])(
+    "writes %s at once, before the browser inserts it",
+    (_what, formatter, text, caret, key, prevented, shown, caretAfter) => {
+      const controller = new TextEditingController(text);
+      const onChanged = vi.fn();
+      render(<TextField controller={controller} formatter={formatter} onChanged={onChanged} />);
+      const input = screen.getByRole("textbox") as HTMLInputElement;
+      input.setSelectionRange(caret, caret);
+      const event = new InputEvent("beforeinput", {
+        bubbles: true,
+        cancelable: true,
+        inputType: "insertText",
+        data: key,
+      });
+      fireEvent(input, event);
+      // A key it leaves alone is the browser's to insert.
+      expect(event.defaultPrevented).toBe(prevented);
+      expect([input.value, input.selectionStart, controller.text]).toEqual([
+        shown,
+        caretAfter,
+        shown,
+      ]);
+      expect(onChanged).toHaveBeenCalledTimes(shown === text ? 0 : 1);
+    },
+  );
+
+  it("has the hint as placeholder only while the field is empty", async () => {
+    const controller = new TextEditingController("");
+    render(<TextField controller={controller} decoration={decoration} />);
+    const input = screen.getByRole("textbox") as HTMLInputElement;
+    for (const [typed, hint] of [
+      ["4", null],
+      ["", "0000 0000"],
+    ] as const) {
+      await act(() => typeInto(input, typed));
+      expect(input.getAttribute("placeholder")).toBe(hint);
+    }
+    await act(() => {
+      controller.text = "42";
+    });
+    expect(input.getAttribute("placeholder")).toBeNull();
+    await act(() => {
+      controller.text = "";
+    });
+    expect(input.getAttribute("placeholder")).toBe("0000 0000");
+  });
+
   it("formats a composed text once the composition ends", () => {
     const controller = new TextEditingController("");
     render(<TextField controller={controller} formatter={pairs} />);
