@@ -116,7 +116,7 @@ describe("the card form built ahead", () => {
     expect(html).not.toContain("Ana Typed");
   });
 
-  it("opens a saved card with a page built for it; the form is built again once it closes", async () => {
+  it("opens a saved card with a page built for it, and the form still stands by", async () => {
     const host = await aModuleStandingBy();
     await host.openScreen({
       command: "SHOW_CARD",
@@ -130,10 +130,8 @@ describe("the card form built ahead", () => {
     });
     await host.page.getByText("**** 0005").waitFor();
     expect(await host.page.locator("#app .standby").count()).toBe(0);
-    const closedAt = linesSoFar(host);
     await host.back();
     await host.page.locator("#app [data-testid=card-page]").waitFor({ state: "detached" });
-    await host.waitForLog(STANDING_BY, closedAt);
     await host.openScreen({ command: "SHOW_CARD", card: null });
     await host.page.locator("#app .standby [data-testid=card-form]").waitFor();
   });

@@ -17,7 +17,7 @@ import type { LocalRepository } from "./repository/repository_local";
 import type { RemoteRepository } from "./repository/repository_remote";
 import { Style } from "./res/styles";
 import type { ScreenEntry } from "./screens";
-import { standBy, takeStandby } from "./standby";
+import { dropStandby, standBy, takeStandby } from "./standby";
 import { WarmUp } from "./warm_up";
 
 export const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
@@ -207,7 +207,7 @@ export class _MyHomePageState extends BaseState<
       if (applied !== null && applied !== root.lang) {
         root.lang = applied;
         // The page standing by speaks the language it was built in; the warm-up builds another.
-        takeStandby();
+        dropStandby();
       }
     }
     this._updateSessionId();
@@ -241,8 +241,7 @@ export class _MyHomePageState extends BaseState<
     this._updateSessionId();
     await screen.load();
     const channel = _MyHomePageState.channel;
-    // The page standing by is shown if it fits the command, else dropped: none stands by while a
-    // screen is open.
+    // The page standing by is shown if it fits the command.
     const route =
       takeStandby(screen.standsBy?.(command)) || pageRoute(() => screen.page(channel, command));
     this._screen = route;

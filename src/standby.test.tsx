@@ -13,7 +13,7 @@ import { Rehearsal } from "./platform/ui/rehearsal";
 import { LocalRepository } from "./repository/repository_local";
 import { RemoteRepository } from "./repository/repository_remote";
 import type { ScreenEntry } from "./screens";
-import { standBy, takeStandby } from "./standby";
+import { dropStandby, standBy, takeStandby } from "./standby";
 import { recordLog } from "./test_support/log";
 import { settle } from "./test_support/platform/ui";
 import { useEnglish } from "./test_support/texts";
@@ -89,7 +89,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  takeStandby();
+  dropStandby();
   cleanup();
   vi.unstubAllGlobals();
 });
@@ -168,9 +168,9 @@ describe("Standby", () => {
     expect(visits()).toMatchObject({ logged: 2, analytics: 2, tokenClient: 2 });
   });
 
-  it("takes down the page standing by, or calls off its build, when it is not used", async () => {
+  it("is dropped, built or not, when its language changes; kept for later while another screen opens", async () => {
     standBy(draws);
-    takeStandby();
+    dropStandby();
     idle.run();
     expect(draws).not.toHaveBeenCalled();
 
@@ -178,9 +178,19 @@ describe("Standby", () => {
     standBy(draws);
     idle.run();
     expect(close).not.toHaveBeenCalled();
-    expect(takeStandby(false)).toBeNull();
+    dropStandby();
     expect(close).toHaveBeenCalledOnce();
     expect(takeStandby(true)).toBeNull();
+
+    // Another screen opening calls off a build not begun, and leaves a page built for later.
+    standBy(draws);
+    expect(takeStandby(false)).toBeNull();
+    expect(idle.pending).toBe(0);
+    standBy(draws);
+    idle.run();
+    expect(takeStandby(false)).toBeNull();
+    expect(close).toHaveBeenCalledOnce();
+    expect(takeStandby(true)).not.toBeNull();
     await act(settle);
     expect(visits()).toEqual(none);
   });
@@ -274,12 +284,14 @@ describe("the home page opening the card screen", () => {
     expect(pages).toHaveBeenCalledOnce();
     expect(screen.getByTestId("built").textContent).toBe(built ? "4242" : "");
     expect(screen.queryByTestId("card-page")).toBeNull();
-    // Nothing stands by, or is built, while a screen is open: the next comes once it closes.
+    // Nothing is built while a screen is open; a page built before stays for a later opening.
     expect(idle.pending).toBe(0);
-    expect(takeStandby(true)).toBeNull();
     act(() => Navigator.root.popToFirst());
     await act(settle);
-    expect(idle.pending).toBe(1);
+    expect(idle.pending).toBe(built ? 0 : 1);
+    idle.run();
+    expect(takeStandby(true)).not.toBeNull();
+    expect(draws).toHaveBeenCalledOnce();
   });
 
   it("builds the page standing by again in the language a CONFIG changes to, and only then", async () => {

@@ -43,12 +43,19 @@ export function standBy(draw: () => ComponentChild): void {
 }
 
 /**
- * Hands out the route of the page standing by, if `use` and it is built; else takes it down, or
- * calls off its build. Either way nothing stands by afterwards.
+ * Hands out the route of the page standing by, if `use` and it is built; else a page built stays
+ * for a later opening (taking it down now would delay the screen opening instead), and a build not
+ * begun is called off, so that nothing is built while a screen is open.
  */
 export function takeStandby(use?: boolean): Route | null {
+  if (kept === null) dropStandby();
   const route = use ? kept : null;
-  if (!route) takeDown?.();
-  kept = takeDown = null;
+  if (route) kept = takeDown = null;
   return route;
+}
+
+/** Takes down the page standing by, or calls off its build. */
+export function dropStandby(): void {
+  takeDown?.();
+  kept = takeDown = null;
 }
