@@ -62,7 +62,10 @@ export interface ScreenEntry {
   readonly page: (channel: MethodChannel, command: NativeCodeCommand) => ComponentChild;
   /** The page as it is rehearsed while the module is idle, before any host asks for it. */
   readonly rehearsal?: (channel: MethodChannel) => ComponentChild;
-  /** The command opens the page `rehearsal` draws: that page is built ahead to stand by for it. */
+  /**
+   * The command opens the page `rehearsal` draws: that page is built ahead to stand by for it. One
+   * entry of the table at most.
+   */
   readonly standsBy?: (command: NativeCodeCommand) => boolean;
   /** Opening commands the host simulator offers; the first is its default. */
   readonly simulatorPresets?: readonly ScreenPreset[];

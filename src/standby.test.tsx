@@ -273,6 +273,20 @@ describe("the home page opening the card screen", () => {
     expect(takeStandby(true)).not.toBeNull();
   });
 
+  it("takes the page it showed down when another opening replaces it", async () => {
+    const close = vi.spyOn(CardBloc.prototype, "close");
+    home._standBy();
+    idle.run();
+    await open({ card: null });
+    await act(settle);
+    expect(screen.getByTestId("card-page")).toBeTruthy();
+    await open({ card: saved });
+    await act(settle);
+    expect(screen.queryByTestId("card-page")).toBeNull();
+    expect(screen.getByTestId("built").textContent).toBe("4242");
+    expect(close).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ["a saved card", { card: saved }, true],
     ["no page standing by yet", {}, false],
