@@ -212,10 +212,13 @@ const INSTALL = `(() => {
       frames.port2.postMessage(0);
     });
   }, true);
-  addEventListener("input", () => {
+  const handled = () => {
     const key = bench.keys[bench.keys.length - 1];
     if (key && key.handled === null) key.handled = performance.now();
-  });
+  };
+  addEventListener("input", handled);
+  // A page that writes a typed character itself cancels its beforeinput: no input follows.
+  addEventListener("beforeinput", (event) => event.defaultPrevented && handled());
 })();`;
 
 // THE HOST'S SIDE

@@ -21,6 +21,18 @@ const digits = (oldValue: string, newValue: string) =>
 const pairs = (_old: string, newValue: string) =>
   (newValue.replace(/\D/g, "").match(/.{1,2}/g) ?? []).join(" ");
 
+/** A typed key as the browser announces it, before inserting it. */
+function typed(input: HTMLInputElement, key: string): InputEvent {
+  const event = new InputEvent("beforeinput", {
+    bubbles: true,
+    cancelable: true,
+    inputType: "insertText",
+    data: key,
+  });
+  fireEvent(input, event);
+  return event;
+}
+
 /** What the browser does for one edit: beforeinput, the new value with its caret, then input. */
 function typeInto(input: HTMLInputElement, value: string, caret = value.length) {
   fireEvent(input, new InputEvent("beforeinput", { bubbles: true, cancelable: true }));
@@ -69,27 +81,20 @@ describe("TextField", () => {
   });
 
   it.each([
-    ["a digit the mask regroups", pairs, "12", 2, "3", true, "12 3", 4],
-    ["a digit typed inside the text", pairs, "12 34", 1, "9", true, "19 23 4", 2],
-    ["a digit the mask keeps as it is", pairs, "12 3", 4, "4", false, "12 3", 4],
-    ["a key the mask refuses", digits, "1234", 2, "5", true, "1234", 2],
+    ["a digit the mask regroups", pairs, "12", 2, "3", "12 3", 4],
+    ["a digit typed inside the text", pairs, "12 34", 1, "9", "19 23 4", 2],
+    ["a digit the mask keeps as it is", pairs, "12 3", 4, "4", "12 34", 5],
+    ["a key the mask refuses", digits, "1234", 2, "5", "1234", 2],
   ])(
-    "writes %s at once, before the browser inserts it",
-    (_what, formatter, text, caret, key, prevented, shown, caretAfter) => {
+    "writes %s itself, in place of the browser",
+    (_what, formatter, text, caret, key, shown, caretAfter) => {
       const controller = new TextEditingController(text);
       const onChanged = vi.fn();
       render(<TextField controller={controller} formatter={formatter} onChanged={onChanged} />);
       const input = screen.getByRole("textbox") as HTMLInputElement;
       input.setSelectionRange(caret, caret);
-      const event = new InputEvent("beforeinput", {
-        bubbles: true,
-        cancelable: true,
-        inputType: "insertText",
-        data: key,
-      });
-      fireEvent(input, event);
-      // A key it leaves alone is the browser's to insert.
-      expect(event.defaultPrevented).toBe(prevented);
+      const event = typed(input, key);
+      expect(event.defaultPrevented).toBe(true);
       expect([input.value, input.selectionStart, controller.text]).toEqual([
         shown,
         caretAfter,
@@ -98,6 +103,18 @@ describe("TextField", () => {
       expect(onChanged).toHaveBeenCalledTimes(shown === text ? 0 : 1);
     },
   );
+
+  it("leaves a key to the browser without a mask or in a composition", () => {
+    render(<TextField />);
+    expect(typed(screen.getByRole("textbox") as HTMLInputElement, "a").defaultPrevented).toBe(
+      false,
+    );
+    cleanup();
+    render(<TextField formatter={pairs} />);
+    const input = screen.getByRole("textbox") as HTMLInputElement;
+    fireEvent.compositionStart(input);
+    expect(typed(input, "1").defaultPrevented).toBe(false);
+  });
 
   it("has the hint as placeholder only while the field is empty", async () => {
     const controller = new TextEditingController("");

@@ -122,8 +122,9 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const data = event.data;
     const formatter = this.props.formatter;
     this._selectionBefore = [start, end];
-    // A typed character the formatter changes is written once, formatted: the browser's own
-    // insertion and then the new value would update the caret, and lay the page out, twice.
+    // A masked field writes a typed character itself, formatted, in one go: the browser's own
+    // insertion costs more (and, where the mask changes the text, a second caret update and
+    // layout). A typed digit is then no step of the browser's undo history.
     if (
       formatter &&
       data &&
@@ -131,11 +132,8 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
       event.cancelable &&
       this._textBeforeComposition === null
     ) {
-      const typed = now.slice(0, start) + data + now.slice(end);
-      if (formatter(now, typed) !== typed) {
-        event.preventDefault();
-        this._apply(now, typed, start + data.length);
-      }
+      event.preventDefault();
+      this._apply(now, now.slice(0, start) + data + now.slice(end), start + data.length);
     }
   };
 
