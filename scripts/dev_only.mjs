@@ -8,7 +8,7 @@
 // them. Blanks keep every other character in its place. A shipped build that still names one
 // (something outside the log reads it) fails.
 import { resolve, sep } from "node:path";
-import { parseSync } from "vite";
+import { parseModule, walk } from "./ast.mjs";
 
 /** The module's own sources; dependencies are left as they are. */
 const SOURCES = resolve(import.meta.dirname, "..", "src") + sep;
@@ -32,23 +32,6 @@ export const LEFT_OVER = new RegExp(
   `testid|\\b(${[...new Set([...PROPERTIES, ...MEMBERS])].filter((name) => !/testid/i.test(name)).join("|")})\\b`,
   "i",
 );
-
-/**
- * @param {unknown} node
- * @param {(node: Record<string, any>) => void} visit
- */
-function walk(node, visit) {
-  if (Array.isArray(node)) {
-    for (const item of node) walk(item, visit);
-  } else if (node !== null && typeof node === "object") {
-    const record = /** @type {Record<string, any>} */ (node);
-    if (typeof record.type === "string") visit(record);
-    for (const key in record) {
-      const value = record[key];
-      if (value !== null && typeof value === "object") walk(value, visit);
-    }
-  }
-}
 
 /**
  * The name a property or member is written with, if it is written as a plain name or text.
@@ -88,8 +71,7 @@ function isDevOnly(node) {
  */
 export function withoutDevOnly(fileName, code) {
   if (!LEFT_OVER.test(code)) return null;
-  const { program, errors } = parseSync(fileName, code, { sourceType: "module" });
-  if (errors.length > 0) throw new Error(`${fileName}: ${errors[0]?.message}`);
+  const program = parseModule(fileName, code);
   /** @type {[number, number][]} */
   const cuts = [];
   walk(program, (node) => {

@@ -8,7 +8,8 @@
 //   variable: the first minifier's names compress better.
 import remapping from "@jridgewell/remapping";
 import { minify } from "terser";
-import { minifySync, parseSync } from "vite";
+import { minifySync } from "vite";
+import { parseModule, walk } from "./ast.mjs";
 import { BUILD_TARGET } from "./support_floor.mjs";
 
 /**
@@ -45,23 +46,6 @@ function* shortNames(codes) {
 }
 
 /**
- * @param {unknown} node
- * @param {(node: Record<string, any>) => void} visit
- */
-function walk(node, visit) {
-  if (Array.isArray(node)) {
-    for (const item of node) walk(item, visit);
-  } else if (node !== null && typeof node === "object") {
-    const record = /** @type {Record<string, any>} */ (node);
-    if (typeof record.type === "string") visit(record);
-    for (const key in record) {
-      const value = record[key];
-      if (value !== null && typeof value === "object") walk(value, visit);
-    }
-  }
-}
-
-/**
  * Counts the private names the scripts use as property names, and collects every other property
  * name and every text (a text may be read as a key: `"_x" in o`, `o[`_x`]`). A private name also
  * seen as a text keeps its name; no short name given out equals any of the others.
@@ -74,8 +58,7 @@ export function collectNames(scripts) {
   /** @type {Set<string>} */
   const taken = new Set();
   for (const { fileName, code } of scripts) {
-    const { program, errors } = parseSync(fileName, code, { sourceType: "module" });
-    if (errors.length > 0) throw new Error(`${fileName}: ${errors[0]?.message}`);
+    const program = parseModule(fileName, code);
     walk(program, (node) => {
       let key = null;
       if (node.type === "MemberExpression" && !node.computed) key = node.property;
