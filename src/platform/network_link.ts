@@ -26,9 +26,8 @@ export class NetworkLink {
     return Promise.resolve(connectionType(nav?.connection) ?? "unknown");
   }
 
-  /** Test hook; a production build has none to run. */
+  /** Test hook; the shipped build leaves it out. */
   static _resetForTests(): void {
-    if (!import.meta.env.DEV) return;
     NetworkLink._navigator = () => globalThis.navigator;
   }
 }

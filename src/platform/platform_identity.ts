@@ -21,9 +21,8 @@ export class PlatformIdentity {
     return "other";
   }
 
-  /** Test hook; a production build has none to run. */
+  /** Test hook; the shipped build leaves it out. */
   static _resetForTests(): void {
-    if (!import.meta.env.DEV) return;
     PlatformIdentity._transport = null;
     PlatformIdentity._userAgent = () => globalThis.navigator?.userAgent ?? "";
   }

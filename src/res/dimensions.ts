@@ -79,7 +79,7 @@ const kept = new Map<DimenName, number>();
 export const Dimen = {
   /** Test hook: forget the kept sizes. */
   _reset(): void {
-    if (import.meta.env.DEV) kept.clear();
+    kept.clear();
   },
 } as DimenValues & { _reset(): void };
 

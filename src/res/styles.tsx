@@ -96,7 +96,7 @@ export const Style = {
 
   /** Test hook: forget the kept values. */
   _reset(): void {
-    if (import.meta.env.DEV) kept.clear();
+    kept.clear();
   },
 } as { readonly [K in KeptName]: ReturnType<(typeof KEPT)[K]> } & {
   readonly [K in keyof typeof SPACERS]: VNode;

@@ -70,9 +70,8 @@ export const AppLifecycle = {
     );
   },
 
-  /** Test hook; a production build has none to run. */
+  /** Test hook. */
   _reset(state: AppLifecycleState = "resumed"): void {
-    if (!import.meta.env.DEV) return;
     current = state;
     documentReturned = false;
     observers.clear();
