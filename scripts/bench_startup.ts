@@ -633,6 +633,16 @@ function p95(values: readonly number[] | undefined, floor = 0): string {
   return floor > 0 && v < floor ? `<${floor}` : v.toFixed(0);
 }
 
+/**
+ * The share of keystrokes Event Timing puts past one frame: 24 ms and over, as it reports in 8 ms
+ * steps. The p95 moves a whole step on a few keys; this shows how many there are.
+ */
+function pastOneFrame(values: readonly number[] | undefined): string {
+  if (!values || values.length === 0) return "–";
+  const late = values.filter((v) => v > 16).length;
+  return `${((100 * late) / values.length).toFixed(0)} % (${late} of ${values.length})`;
+}
+
 /** One figure of each page, in the table's column order. */
 function onPages(figure: (page: "module" | "preact" | "blank") => string): string[] {
   return (["module", "preact", "blank"] as const).map(figure);
@@ -810,6 +820,10 @@ async function main(): Promise<void> {
         `${spread(samples["keyET:blank"], "ms", 16)} (a plain <input>)`,
       ],
       ["the same, p95, ms", ...onPages((page) => p95(samples[`keyET:${page}`], 16))],
+      [
+        "keystrokes past one frame (Event Timing 24 ms or more)",
+        ...onPages((page) => pastOneFrame(samples[`keyET:${page}`])),
+      ],
       [
         "keystroke → frame done (in the page), median / p95, ms",
         ...onPages((page) => medianAndP95(samples[`keyFramed:${page}`])),
