@@ -209,6 +209,33 @@ describe("the fields", () => {
     expect(await seen()).toEqual({ hint: "Card Number", shown: true });
   });
 
+  it("keep the typed line inside their outline at a larger text size", async () => {
+    const { host } = await open();
+    await typeInto(host, "card-number", "4242");
+    // A host's text zoom scales the font sizes of the page, not its other lengths; the field's
+    // box has a height of its own, so it must grow with the input's text.
+    const overflows = await host.page.evaluate(() => {
+      const sheet = [...document.styleSheets].find((s) => s.cssRules.length > 50);
+      if (!sheet) throw new Error("no style sheet");
+      const out: string[] = [];
+      for (const size of [16, 24, 32]) {
+        const at = sheet.insertRule(
+          `.tf-box, .tf-input { font-size: ${size}px }`,
+          sheet.cssRules.length,
+        );
+        for (const field of document.querySelectorAll(".card-fields .tf-box")) {
+          const box = field.getBoundingClientRect();
+          const line = field.querySelector("input")?.getBoundingClientRect();
+          if (!line || line.top < box.top - 0.5 || line.bottom > box.bottom + 0.5)
+            out.push(`${size}px: ${line?.height} in ${box.height}`);
+        }
+        sheet.deleteRule(at);
+      }
+      return out;
+    });
+    expect(overflows).toEqual([]);
+  });
+
   it("lose the keyboard on a tap on the page outside a control", async () => {
     const { host } = await open();
     await input(host, "card-number").click();
