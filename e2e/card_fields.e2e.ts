@@ -215,7 +215,9 @@ describe("the fields", () => {
     // A host's text zoom scales the font sizes of the page, not its other lengths; the field's
     // box has a height of its own, so it must grow with the input's text.
     const overflows = await host.page.evaluate(() => {
-      const sheet = [...document.styleSheets].find((s) => s.cssRules.length > 50);
+      const sheet = [...document.styleSheets].find((s) =>
+        [...s.cssRules].some((r) => r instanceof CSSStyleRule && r.selectorText === ".tf-box"),
+      );
       if (!sheet) throw new Error("no style sheet");
       const out: string[] = [];
       for (const size of [16, 24, 32]) {
