@@ -19,7 +19,7 @@ const track = closeHostsAfterEach();
 
 const TEXTS = {
   en: { add: "Add card", ok: "OK", title: "Credit Card Details" },
-  bg: { add: "Добави карта", ok: "OK", title: "Kредитна или дебитна карта" },
+  bg: { add: "Добави карта", ok: "OK", title: "Кредитна или дебитна карта" },
 } as const;
 
 /** The card service's public test numbers, the digits after which the network is known. */

@@ -38,6 +38,35 @@ export async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
+const equalAccessSource = readFileSync(
+  createRequire(import.meta.url).resolve("accessibility-checker-engine/ace.js"),
+  "utf8",
+);
+
+interface EqualAccessResult {
+  readonly ruleId: string;
+  readonly message: string;
+  /** The rule's kind and outcome: ["VIOLATION", "FAIL"] is a failure the engine is sure of. */
+  readonly value: readonly [string, string];
+  readonly path: { readonly dom: string };
+}
+
+/**
+ * Runs IBM's equal-access engine with its WCAG 2.2 rule set in the page: its violations (it names
+ * rules axe-core has not, label in name among them).
+ */
+export async function equalAccessViolations(page: Page): Promise<string[]> {
+  await page.evaluate(equalAccessSource);
+  const results = await page.evaluate(async () => {
+    type Checker = { check(doc: Document, policies: string[]): Promise<{ results: unknown[] }> };
+    const ace = (window as unknown as { ace: { Checker: new () => Checker } }).ace;
+    return (await new ace.Checker().check(document, ["WCAG_2_2"])).results as EqualAccessResult[];
+  });
+  return results
+    .filter((r) => r.value[0] === "VIOLATION" && r.value[1] === "FAIL")
+    .map((r) => `${r.ruleId}: ${r.message} at ${r.path.dom}`);
+}
+
 /** Text drawn below 12 px (a scaled label counts at its drawn size), and buttons below 44 px. */
 export async function tooSmall(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -70,4 +99,5 @@ export async function tooSmall(page: Page): Promise<string[]> {
 export async function expectReadableAndAccessible(page: Page, what: string): Promise<void> {
   expect(await tooSmall(page), what).toEqual([]);
   expect(await axeViolations(page), what).toEqual([]);
+  expect(await equalAccessViolations(page), what).toEqual([]);
 }

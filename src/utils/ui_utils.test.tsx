@@ -106,7 +106,7 @@ describe("UiUtils.gradientButton", () => {
     const action = vi.fn();
     render(UiUtils.gradientButton(48, action, "Добави карта", { width: 300 }));
     const button = screen.getByRole("button", { name: "Добави карта" });
-    expect(button.style.height).toBe("48px");
+    expect(button.style.minHeight).toBe("48px");
     expect(button.style.width).toBe("300px");
     fireEvent.click(button);
     expect(action).toHaveBeenCalledOnce();

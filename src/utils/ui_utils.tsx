@@ -119,8 +119,9 @@ export class UiUtils {
         class="gradient-button"
         disabled={!onClickAction}
         onClick={onClickAction ?? undefined}
+        // The least height: a label that large text wraps makes the button taller.
         style={{
-          height: px(height),
+          minHeight: px(height),
           width: width === undefined ? "100%" : px(width),
           marginInline: width === undefined ? undefined : "auto",
         }}

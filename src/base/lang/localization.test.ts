@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { BGStrings } from "../../res/strings/main/bg_strings";
 import { EnUSStrings, enStrings } from "../../res/strings/main/en_strings";
 import { recordLog } from "../../test_support/log";
-import { Localization, MissingTextError, Txt } from "./localization";
+import { Localization, MissingTextError, type StringKey, Txt } from "./localization";
 
 function reset() {
   Localization._supportedLocales = null;
@@ -27,9 +27,7 @@ describe("Localization", () => {
   it("starts in Bulgarian, with the shared English texts", () => {
     start();
     expect(Txt.get("btnOK")).toBe("OK");
-    expect(Txt.get("cardTitle")).toBe("Kредитна или дебитна карта");
-    // The Bulgarian card title starts with a Latin K.
-    expect(Txt.get("cardTitle").codePointAt(0)).toBe(0x4b);
+    expect(Txt.get("cardTitle")).toBe("Кредитна или дебитна карта");
   });
 
   it.each([
@@ -58,9 +56,10 @@ describe("Localization", () => {
 
   it("has no fallback for a key the current table lacks", () => {
     start();
-    expect(Txt.get("errEmail")).toBe("Въведете правилен имейл");
+    const missing = "noSuchText" as StringKey;
+    expect(() => Txt.get(missing)).toThrow(MissingTextError);
     Localization.setLocale("en");
-    expect(() => Txt.get("errEmail")).toThrow(MissingTextError);
+    expect(() => Txt.get(missing)).toThrow(MissingTextError);
   });
 
   it("refuses a second init and keeps the first tables and locale", () => {
@@ -71,12 +70,21 @@ describe("Localization", () => {
     expect(Localization._supportedLocales).toHaveLength(2);
   });
 
-  it("keeps the same keys in both tables, but errEmail, in the same order", () => {
+  it("keeps the same keys in both tables, in the same order", () => {
     const en = [...new EnUSStrings().strings.keys()];
-    const bg = [...new BGStrings().strings.keys()].filter((k) => k !== "errEmail");
+    const bg = [...new BGStrings().strings.keys()];
     expect(en).toEqual(bg);
-    expect(en).toHaveLength(42);
     expect(Object.keys(enStrings)).toEqual(en);
+  });
+
+  it("writes no word of either table in two alphabets", () => {
+    const mixed = (text: string) =>
+      text
+        .split(/[^\p{L}]+/u)
+        .filter((w) => /\p{Script=Latin}/u.test(w) && /\p{Script=Cyrillic}/u.test(w));
+    for (const table of [new EnUSStrings(), new BGStrings()]) {
+      expect([...table.strings.values()].flatMap(mixed), table.languageCode).toEqual([]);
+    }
   });
 
   it.each(["errDeletingSubscription"] as const)(

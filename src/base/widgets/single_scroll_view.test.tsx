@@ -1,36 +1,37 @@
 import { describe, expect, it } from "vitest";
 import { SingleScrollView } from "./single_scroll_view";
 
-function view(minHeight = 600) {
+function view(minHeight = 0) {
   return new SingleScrollView({ minHeight });
 }
 
 describe("SingleScrollView primary height", () => {
   it.each([
-    { space: [360, 500], height: 600 },
-    { space: [360, 800], height: 800 },
-    { space: [800, 360], height: 600 },
-    { space: [1024, 700], height: 700 },
-  ])("gives the child $height in a $space.0 × $space.1 space", ({ space: [w, h], height }) => {
-    expect(view()._getPrimaryHeight(w ?? 0, h ?? 0)).toBe(height);
+    { minHeight: 600, space: 500, height: 600 },
+    { minHeight: 600, space: 800, height: 800 },
+    { minHeight: 0, space: 512, height: 512 },
+  ])("gives the child $height in a space $space high (least $minHeight)", (c) => {
+    expect(view(c.minHeight)._getPrimaryHeight(c.space, 360, c.space + 56)).toBe(c.height);
   });
 
-  it("keeps the height when the keyboard lowers the space, and measures anew on rotation", () => {
+  it("keeps what the keyboard takes of the window and gives up what the frame takes", () => {
     const v = view();
-    expect(v._getPrimaryHeight(360, 800)).toBe(800);
-    expect(v._isLandscape).toBe(false);
-    expect(v._getPrimaryHeight(360, 450)).toBe(800);
-    expect(v._getPrimaryHeight(800, 360)).toBe(600);
-    expect(v._isLandscape).toBe(true);
-    expect(v._getPrimaryHeight(800, 300)).toBe(600);
-    expect(v._getPrimaryHeight(360, 800)).toBe(800);
+    expect(v._getPrimaryHeight(684, 360, 740)).toBe(684);
+    // The keyboard lowers the window by 260: the child stays as high.
+    expect(v._getPrimaryHeight(424, 360, 480)).toBe(684);
+    // A snackbar of 48 below the body while the keyboard is up, then the keyboard goes.
+    expect(v._getPrimaryHeight(376, 360, 480)).toBe(636);
+    expect(v._getPrimaryHeight(636, 360, 740)).toBe(636);
+    // The snackbar goes.
+    expect(v._getPrimaryHeight(684, 360, 740)).toBe(684);
   });
 
-  it("counts a square space as portrait and keeps the height through it", () => {
-    const v = view(0);
-    expect(v._getPrimaryHeight(500, 900)).toBe(900);
-    expect(v._getPrimaryHeight(500, 500)).toBe(900);
-    expect(v._getPrimaryHeight(500, 499)).toBe(499);
-    expect(v._isLandscape).toBe(true);
+  it("measures anew on a rotation, even into a space lower than wide", () => {
+    const v = view();
+    expect(v._getPrimaryHeight(684, 360, 740)).toBe(684);
+    expect(v._getPrimaryHeight(304, 740, 360)).toBe(304);
+    // A landscape keyboard.
+    expect(v._getPrimaryHeight(100, 740, 156)).toBe(304);
+    expect(v._getPrimaryHeight(684, 360, 740)).toBe(684);
   });
 });

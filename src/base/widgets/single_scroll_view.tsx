@@ -8,28 +8,36 @@ export interface SingleScrollViewProps {
 }
 
 /**
- * A vertical scroll view whose one child is as high as the screen space was when first measured
- * in this orientation. The soft keyboard, which only lowers the space, leaves that height alone
- * and makes the content scroll; a rotation measures anew. It fills its parent, so give it a
- * parent of definite height (the page frame's body is one).
+ * A vertical scroll view whose one child is at least as high as the screen space would be without
+ * the soft keyboard. The keyboard, which lowers the window, leaves that height alone and makes the
+ * content scroll; space the page frame itself gives up (a snackbar below the body) is taken from
+ * the child, so what sits at its bottom moves above the message; a rotation measures anew. The
+ * child grows past that height with what it holds. It fills its parent, so give it a parent of
+ * definite height (the page frame's body is one).
  */
 export class SingleScrollView extends Component<SingleScrollViewProps> {
-  /** The height taken for the current orientation, as drawn; 0 until measured. */
+  /** The child's least height, as drawn; 0 until measured. */
   _primaryHeight = 0;
-  /** True for landscape, false for portrait, null until measured. */
-  _isLandscape: boolean | null = null;
+  /** The window's width when last measured: a new width is a rotation (the keyboard keeps it). */
+  private _windowWidth = 0;
+  /** The highest the window has been at that width: its height without the keyboard. */
+  private _fullWindowHeight = 0;
 
   private readonly _ref = createRef<HTMLDivElement>();
   private _observer: ResizeObserver | null = null;
 
-  /** The child's height for a space of `maxWidth` × `maxHeight`. */
-  _getPrimaryHeight(maxWidth: number, maxHeight: number): number {
-    const stillAgrees = this._isLandscape === true ? maxHeight <= maxWidth : maxHeight >= maxWidth;
-    if (this._primaryHeight !== 0 && this._isLandscape !== null && stillAgrees) {
-      return this._primaryHeight;
+  /**
+   * The child's height for a space `spaceHeight` high in a window of `windowWidth` ×
+   * `windowHeight`: the space plus what the keyboard takes of the window, at least `minHeight`.
+   */
+  _getPrimaryHeight(spaceHeight: number, windowWidth: number, windowHeight: number): number {
+    if (windowWidth !== this._windowWidth) {
+      this._windowWidth = windowWidth;
+      this._fullWindowHeight = windowHeight;
     }
-    this._isLandscape = maxHeight < maxWidth;
-    this._primaryHeight = Math.max(maxHeight, this.props.minHeight);
+    this._fullWindowHeight = Math.max(this._fullWindowHeight, windowHeight);
+    const keyboard = this._fullWindowHeight - windowHeight;
+    this._primaryHeight = Math.max(spaceHeight + keyboard, this.props.minHeight);
     return this._primaryHeight;
   }
 
@@ -52,7 +60,15 @@ export class SingleScrollView extends Component<SingleScrollViewProps> {
     const { clientWidth, clientHeight } = element;
     if (clientWidth === 0 && clientHeight === 0) return;
     const drawn = this._primaryHeight;
-    if (this._getPrimaryHeight(clientWidth, clientHeight) !== drawn) this.forceUpdate();
+    const view = element.ownerDocument.defaultView;
+    const primary = this._getPrimaryHeight(
+      clientHeight,
+      view?.innerWidth ?? clientWidth,
+      view?.innerHeight ?? clientHeight,
+    );
+    if (primary !== drawn) {
+      this.forceUpdate();
+    }
   }
 
   override render() {
@@ -61,7 +77,7 @@ export class SingleScrollView extends Component<SingleScrollViewProps> {
       <div ref={this._ref} class="single-scroll-view" data-testid={this.props.testId}>
         <div
           class="single-scroll-view-child"
-          style={height > 0 ? { height: `${height}px` } : { minHeight: "100%" }}
+          style={{ minHeight: height > 0 ? `${height}px` : "100%" }}
         >
           {this.props.children}
         </div>

@@ -1,6 +1,7 @@
 // The page frame: app bar, body and the snackbar host at the bottom.
 import { Component, type ComponentChild, createRef } from "preact";
 import type { BuildContext } from "./build_context";
+import { revealFocused } from "./reveal";
 import { ScaffoldContext, ScaffoldState } from "./scaffold_state";
 
 /** A developer's mistake: the advice is for the builds that log. */
@@ -38,6 +39,11 @@ class SnackBarHost extends Component<{ scaffold: ScaffoldState }> {
 
   override componentWillUnmount(): void {
     this._unsubscribe?.();
+  }
+
+  override componentDidUpdate(): void {
+    // The body gave up the snackbar's height: the field the user is in stays in view above it.
+    if (this.props.scaffold.currentSnackBar) revealFocused();
   }
 
   override render() {

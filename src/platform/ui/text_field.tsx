@@ -12,6 +12,7 @@ import {
   hasErrorText,
   type InputDecoration,
 } from "./input_decoration";
+import { reveal } from "./reveal";
 import { TextEditingController } from "./text_editing_controller";
 import type { TextStyle } from "./text_style";
 
@@ -53,6 +54,9 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   override state: TextFieldState = { focused: false };
 
   private readonly _inputRef = createRef<HTMLInputElement>();
+  /** The error text last drawn, to bring a new one into view below a focused field. */
+  private _drawnError: string | null = null;
+  private _shownError: string | null = null;
   private readonly _ownId = `text-field-${nextFieldId++}`;
   private _ownController: TextEditingController | null = null;
   /** The selection before the edit under way, to restore it when the edit is refused. */
@@ -100,6 +104,27 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
 
   override componentDidUpdate(): void {
     this._showHint();
+    // A check failed while the user is in the field: its error text must be in view too.
+    const error = this._drawnError;
+    if (error !== this._shownError) {
+      this._shownError = error;
+      if (error !== null && this.state.focused) reveal(this._inputRef.current);
+    }
+  }
+
+  // The soft keyboard lowers the window (Android) or the visual viewport (iOS) after the field
+  // took focus: the field and its error text are brought back above it.
+  private readonly _onViewportResize = (): void => {
+    if (this.state.focused) reveal(this._inputRef.current);
+  };
+
+  private _watchViewport(watch: boolean): void {
+    const view = this._inputRef.current?.ownerDocument.defaultView;
+    if (!view) return;
+    const method = watch ? "addEventListener" : "removeEventListener";
+    view[method]("resize", this._onViewportResize);
+    // compat-ok: without a visual viewport the window's resize tells the same.
+    view.visualViewport?.[method]("resize", this._onViewportResize);
   }
 
   // Chromium restyles a placeholder on every edit: the field has one only while it shows.
@@ -110,6 +135,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   }
 
   override componentWillUnmount(): void {
+    this._watchViewport(false);
     this._controller.removeListener(this._onControllerChange);
     this.props.focusNode?._detach();
   }
@@ -202,6 +228,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const floating = this._floats(text);
     this._drawnFloating = floating;
     const errorId = `${this._id}-error`;
+    this._drawnError = error;
     const labelStyle = decoration.labelStyle;
     const hintStyle = decoration.hintStyle;
     const hasPrefix = decoration.prefixIcon !== undefined && decoration.prefixIcon !== null;
@@ -228,6 +255,12 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
         }
       >
         <div class="tf-box">
+          {/* Before the input, so that reading in document order meets the name first. */}
+          {label !== null ? (
+            <label for={this._id} class="tf-label" style={labelStyle}>
+              {label}
+            </label>
+          ) : null}
           {hasPrefix ? (
             <span class="tf-prefix" aria-hidden="true">
               {decoration.prefixIcon}
@@ -255,16 +288,17 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
             onCompositionStart={this._onCompositionStart}
             onCompositionEnd={this._onCompositionEnd}
             onKeyDown={this._onKeyDown}
-            onFocus={() => this.setState({ focused: true })}
-            onBlur={() => this.setState({ focused: false })}
+            onFocus={() => {
+              this._watchViewport(true);
+              this.setState({ focused: true });
+            }}
+            onBlur={() => {
+              this._watchViewport(false);
+              this.setState({ focused: false });
+            }}
           />
           {decoration.suffixIcon !== undefined && decoration.suffixIcon !== null ? (
             <span class="tf-suffix">{decoration.suffixIcon}</span>
-          ) : null}
-          {label !== null ? (
-            <label for={this._id} class="tf-label" style={labelStyle}>
-              {label}
-            </label>
           ) : null}
           <fieldset
             class="tf-outline"

@@ -1,5 +1,5 @@
 // The payment card screen: the saved card with Delete and Update, or the form to add one.
-import type { VNode } from "preact";
+import { createRef, type VNode } from "preact";
 import { Flavor, FlavorConfig } from "../../base/flavor_config";
 import { Txt } from "../../base/lang/localization";
 import { ScreenState, screenPage } from "../../base/ui/screen_state";
@@ -15,6 +15,7 @@ import { Settings } from "../../platform/settings";
 import type { BuildContext } from "../../platform/ui/build_context";
 import { px } from "../../platform/ui/css";
 import { FocusNode } from "../../platform/ui/focus_node";
+import { afterNextFrame } from "../../platform/ui/frames";
 import { Rehearsal } from "../../platform/ui/rehearsal";
 import { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { TextField, type TextFieldProps } from "../../platform/ui/text_field";
@@ -60,6 +61,10 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   private readonly _numberFormatter = createCardNumberFormatter();
   /** A confirmation question is open: a second tap must not ask again. */
   private _asking = false;
+  /** The state last handled, to tell when an operation has just succeeded. */
+  private _handled: CardState | null = null;
+  private readonly _titleRef = createRef<HTMLHeadingElement>();
+  private readonly _detailsRef = createRef<HTMLDivElement>();
 
   override get screenName(): string {
     return "Card Page";
@@ -117,6 +122,15 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     super._handleState(state, context);
     // A saved card, or a form closed over one: the number and code are of no more use here.
     if (state.card !== null && !state.isEdit) this._forgetCardSecrets();
+    const before = this._handled;
+    this._handled = state;
+    // The button that was pressed is gone with the view it belonged to: focus goes to the saved
+    // card after a save, to the screen's title after a deletion, once the dialog has closed.
+    if (before?.showProgress && !state.showProgress && state.error === null) {
+      const target =
+        state.card !== null ? this._detailsRef : before.card !== null ? this._titleRef : null;
+      if (target) afterNextFrame(() => target.current?.focus());
+    }
   }
 
   /** The number and the security code leave the page; the name and expiry may stay shown. */
@@ -145,7 +159,9 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
         }}
       >
         <img src={Img.icCard} alt="" width={50} height={50} />
-        <h1>{Txt.get("cardTitle")}</h1>
+        <h1 ref={this._titleRef} tabIndex={-1}>
+          {Txt.get("cardTitle")}
+        </h1>
         <img class="card-stripe" src={Img.icStripe} alt={A11y.get("securePayments")} />
         <div class="card-middle">
           {showForm ? this._addCardForm(state) : this._cardDetailsForm(state)}
@@ -210,7 +226,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           focusNode: this.dateFocus,
           formatter: expiryFormatter,
           valid: state.dateValid,
-          semanticLabel: A11y.get("expiryDate"),
+          semanticLabel: A11y.get("expiryDate", Txt.get("hintCardDate")),
           onSubmitted: (text) => {
             if (this.cardController.checkCardDate(text) === Validation.Valid) {
               moveTo(this.dateFocus, this.cvvFocus);
@@ -223,7 +239,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           focusNode: this.cvvFocus,
           formatter: cvvFormatter,
           valid: state.cvvValid,
-          semanticLabel: A11y.get("securityCode"),
+          semanticLabel: A11y.get("securityCode", Txt.get("hintCardCvv")),
           onSubmitted: (text) => {
             const number = this.numberController.text;
             if (this.cardController.checkCvv(text, number) === Validation.Valid) {
@@ -252,7 +268,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     const year = card?.expiryYear ?? null;
     const savedNetwork = networkOfCardName(card?.cardName);
     return (
-      <div class="card-details">
+      <div class="card-details" ref={this._detailsRef} tabIndex={-1}>
         <div style={Style.labelText}>{Txt.get("cardLblCardData")}</div>
         <div style={{ display: "flex", alignItems: "center", gap: px(Dimen.paddingSmall) }}>
           {this._cardField(`**** ${card?.cardDigits ?? ""}`)}
@@ -291,9 +307,10 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     }
     if (state.isEdit) return this._updateBtn(state, Dimen.btnMainWidth);
     return (
-      <div style={{ display: "flex", alignItems: "center", flex: "none" }}>
+      // Both buttons as high as the taller one, when large text wraps a label.
+      <div style={{ display: "flex", alignItems: "stretch", flex: "none" }}>
         {Style.normalSpaceW}
-        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+        <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
           {UiUtils.gradientButton(
             Dimen.btnHeight,
             () => void this._onDelete(),
@@ -301,7 +318,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
           )}
         </div>
         {Style.normalSpaceW}
-        <div style={{ flex: "1 1 0", minWidth: 0 }}>{this._updateBtn(state)}</div>
+        <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>{this._updateBtn(state)}</div>
         {Style.normalSpaceW}
       </div>
     );
@@ -334,14 +351,26 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     this.nameController.text = "";
   }
 
-  /** The whole form's check, run before the question so an invalid form asks nothing. */
+  /**
+   * The whole form's check, run before the question so an invalid form asks nothing; the user is
+   * taken to the field whose error it shows.
+   */
   private _formIsValid(): boolean {
-    return this.cardController._validateForm(
+    const invalid = this.cardController.firstInvalidField(
       this.cvvController.text,
       this.dateController.text,
       this.nameController.text,
       this.numberController.text,
     );
+    if (invalid === null) return true;
+    const focus = {
+      number: this.numberFocus,
+      date: this.dateFocus,
+      cvv: this.cvvFocus,
+      name: this.nameFocus,
+    };
+    focus[invalid].requestFocus();
+    return false;
   }
 
   /** Closes the form opened over a saved card, else hands the screen back to the host. */

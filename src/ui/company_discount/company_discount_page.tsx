@@ -4,6 +4,7 @@ import type { ComponentChild, VNode } from "preact";
 import { FlavorConfig } from "../../base/flavor_config";
 import { Txt } from "../../base/lang/localization";
 import { ScreenState, screenPage } from "../../base/ui/screen_state";
+import { Validation } from "../../base/utils/validators";
 import { SingleScrollView } from "../../base/widgets/single_scroll_view";
 import type { CompanyDiscountDetails } from "../../model/company_discount_details";
 import type { MethodChannel } from "../../platform/channel";
@@ -71,6 +72,9 @@ export class _CompanyDiscountPageState
   readonly emailController = new TextEditingController();
   readonly emailFocusNode = new FocusNode();
 
+  /** The typed address failed its check: the field says so until it is edited. */
+  private _emailInvalid = false;
+
   /** The logo address that failed to load, so that its stand-in stays until the address changes. */
   private _failedLogoUrl: string | null = null;
 
@@ -128,7 +132,7 @@ export class _CompanyDiscountPageState
     if (status === DiscountStatus.notRegistered) middle = this._buildNotRegisterBody();
     else if (validated) middle = this._buildValidatedBody(state);
     return (
-      <SingleScrollView minHeight={600} testId="discount-scroll">
+      <SingleScrollView minHeight={0} testId="discount-scroll">
         <div
           class="discount-column"
           data-status={status}
@@ -199,6 +203,7 @@ export class _CompanyDiscountPageState
 
   _buildEmailFormField(): VNode {
     const label = Txt.get("hintCorporateEmail");
+    const error = this._emailInvalid ? Txt.get("errEmail") : null;
     return (
       <TextField
         id="corporate-email"
@@ -211,16 +216,35 @@ export class _CompanyDiscountPageState
         autoCapitalize="off"
         spellcheck={false}
         enterKeyHint="done"
-        decoration={UiUtils.etInputDecoration(label, label, null, {
+        decoration={UiUtils.etInputDecoration(label, label, error, {
           prefixIcon: (
             <span style={{ display: "flex", padding: px(Dimen.paddingMicro) }}>
               <img src={Img.icContact} alt="" />
             </span>
           ),
         })}
-        onSubmitted={(text) => this.discountController.register(text)}
+        onSubmitted={(text) => this._register(text)}
+        onChanged={() => {
+          // The error was about the text before this edit.
+          if (!this._emailInvalid) return;
+          this._emailInvalid = false;
+          this.forceUpdate();
+        }}
       />
     );
+  }
+
+  /** Registers the typed address, or marks the field invalid and takes the user back to it. */
+  _register(text: string): void {
+    const address = text.trim();
+    if (this.discountController.emailCondition(address) !== Validation.Valid) {
+      this._emailInvalid = true;
+      this.forceUpdate();
+      this.emailFocusNode.requestFocus();
+      return;
+    }
+    this._emailInvalid = false;
+    this.discountController.register(address);
   }
 
   _buildValidatedBody(state: CompanyDiscountState): VNode {
@@ -323,7 +347,7 @@ export class _CompanyDiscountPageState
         action = () => this.discountController.deleteRegistration();
         break;
       case DiscountStatus.notRegistered:
-        action = () => this.discountController.register(this.emailController.text);
+        action = () => this._register(this.emailController.text);
         break;
       case DiscountStatus.notValidated:
         // The confirmation goes again to the registered address, whatever the field holds.

@@ -3,8 +3,9 @@
 import { Localization } from "../../../base/lang/localization";
 
 const en = {
-  expiryDate: "Expiry date, month and year",
-  securityCode: "Security code",
+  /** `%s` is the field's visible label ("00/00"): a spoken name holds what the eye sees. */
+  expiryDate: "%s (expiry date, month and year)",
+  securityCode: "%s (security code)",
   /** `%s` is the network's name. */
   cardNetwork: "Card network: %s",
   securePayments: "Secure card payments",
@@ -14,8 +15,8 @@ const en = {
 export type A11yKey = keyof typeof en;
 
 const bg: Readonly<Record<A11yKey, string>> = {
-  expiryDate: "Срок на валидност, месец и година",
-  securityCode: "Код за сигурност",
+  expiryDate: "%s (срок на валидност, месец и година)",
+  securityCode: "%s (код за сигурност)",
   cardNetwork: "Картова мрежа: %s",
   securePayments: "Сигурни плащания с карта",
   discountTitle: "Корпоративна отстъпка",

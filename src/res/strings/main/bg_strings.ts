@@ -1,7 +1,6 @@
 import { AppLocale, type StringKey } from "../../../base/lang/localization";
 
 // Row order of the tables; `errEmail` sits between `confirmEmailDescription` and `enterEmail`.
-// `cardTitle` starts with a Latin capital K.
 const bgStrings: Readonly<Record<StringKey, string>> = {
   appName: "Mirova",
   msgLoading: "Зареждане...",
@@ -12,13 +11,13 @@ const bgStrings: Readonly<Record<StringKey, string>> = {
   unsupportedVersion: "Unsupported Version Please Update!",
   noNetwork: "No Network",
   serverError: "Server Error",
-  confirmAction: "Моля потвърдете действие",
+  confirmAction: "Моля, потвърдете действие",
   btnCancel: "Cancel",
   btnOK: "OK",
   btnYes: "Yes",
   btnNo: "No",
   close: "Close",
-  cardTitle: "Kредитна или дебитна карта",
+  cardTitle: "Кредитна или дебитна карта",
   cardSubtitle:
     "Mirova покрива всички изисквания за сигурност за обработка на кредитни и дебитни карти.",
   cardLblCardData: "Данни за картата",
@@ -28,7 +27,7 @@ const bgStrings: Readonly<Record<StringKey, string>> = {
   hintCardName: "Име",
   hintCardNumber: "Номер на карта",
   errorCardCvv: "Невалиден cvv",
-  errorCardDate: "Невалидена дата",
+  errorCardDate: "Невалидна дата",
   errorCardName: "Празно име",
   errorCardNumber: "Невалиден номер",
   btnAddCard: "Добави карта",

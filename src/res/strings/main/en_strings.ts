@@ -42,6 +42,7 @@ export const enStrings = {
     "Sign up for the Corporate Wellness program of your company.\n\nGet a discount on every order you make!",
   confirmEmailDescription:
     "Please check your email and click on the link.\n\nWhen your email is confirmed, you will be automatically enrolled Corporate Wellness program of your company.",
+  errEmail: "Enter a valid email",
   enterEmail: "Enter your email here to be confirmed:",
   companyDiscount: "Your Corporate Wellness Discount:",
   errDeletingSubscription: "Error deleting Corporate Wellness Program ",
@@ -51,8 +52,7 @@ export const enStrings = {
 
 declare module "../../../base/lang/localization" {
   interface Register {
-    /** `errEmail` exists in the Bulgarian table only. */
-    stringKey: keyof typeof enStrings | "errEmail";
+    stringKey: keyof typeof enStrings;
   }
 }
 

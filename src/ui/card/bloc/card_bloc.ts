@@ -157,12 +157,16 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
 
   /** Stops at the first failing field, so only that field shows its error. */
   _validateForm(cvv: string, date: string, name: string, number: string): boolean {
-    return (
-      this.checkCardNumber(number) === Validation.Valid &&
-      this.checkCardName(name) === Validation.Valid &&
-      this.checkCvv(cvv, number) === Validation.Valid &&
-      this.checkCardDate(date) === Validation.Valid
-    );
+    return this.firstInvalidField(cvv, date, name, number) === null;
+  }
+
+  /** Checks the form field by field up to the first that fails, which shows its error. */
+  firstInvalidField(cvv: string, date: string, name: string, number: string): CardField | null {
+    if (this.checkCardNumber(number) !== Validation.Valid) return "number";
+    if (this.checkCardName(name) !== Validation.Valid) return "name";
+    if (this.checkCvv(cvv, number) !== Validation.Valid) return "cvv";
+    if (this.checkCardDate(date) !== Validation.Valid) return "date";
+    return null;
   }
 
   /**
