@@ -22,7 +22,8 @@ function bg(key: StringKey): string {
 
 const colours = {
   border: "rgb(134, 110, 134)",
-  accent: "rgb(0, 163, 233)",
+  /** The accent's blue darkened for focus marks. */
+  focus: "rgb(0, 37, 112)",
   error: "rgb(238, 78, 121)",
 } as const;
 
@@ -265,8 +266,8 @@ describe("SingleScrollView", () => {
   it.each<[string, number, number | "unchanged"]>([
     // 394 × 360 below the app bar: still portrait, so the height taken at first stays.
     ["still higher than wide", 450, "unchanged"],
-    // 344 × 360: wider than high reads as a rotation; the height is taken anew, at least 600.
-    ["now wider than high", 400, 600],
+    // 344 × 360: wider than high, but the window kept its width: the keyboard, not a rotation.
+    ["now wider than high", 400, "unchanged"],
   ])(
     "when the soft keyboard leaves a space %s (viewport height %i) gives its child the height %s and scrolls",
     async (_space, keyboardHeight, expected) => {
@@ -380,7 +381,7 @@ describe("text field", () => {
 
   it.each([
     [false, false, "idle", colours.border],
-    [false, true, "focused", colours.accent],
+    [false, true, "focused", colours.focus],
     [true, false, "error", colours.error],
     [true, true, "focusedError", colours.error],
   ])("with error %s and focus %s shows the %s border", async (error, focus, state, colour) => {
@@ -450,7 +451,7 @@ describe("gradient button", () => {
     expect(await look(inert)).toEqual(await look(active));
     // A minified style sheet may write the direction as an angle: the same gradient.
     expect((await look(inert)).backgroundImage).toMatch(
-      /^linear-gradient\((to right|90deg), rgb\(0, 163, 233\), rgb\(0, 68, 204\)\)$/,
+      /^linear-gradient\((to right|90deg), rgb\(0, 124, 177\), rgb\(0, 68, 204\)\)$/,
     );
 
     expect(await tap(page, inert)).toBe("none");

@@ -5,12 +5,20 @@ import { asyncCall, type EngineDriver, PHONE } from "./driver";
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
-export async function openFirefox(): Promise<EngineDriver> {
+export interface FirefoxOptions {
+  /** Firefox preferences, e.g. the system text scale. */
+  readonly prefs?: Readonly<Record<string, unknown>>;
+  readonly viewport?: { readonly width: number; readonly height: number } | undefined;
+}
+
+export async function openFirefox(options: FirefoxOptions = {}): Promise<EngineDriver> {
+  const viewport = options.viewport ?? PHONE;
   const browser: Browser = await launch({
     browser: "firefox",
     executablePath: FIREFOX,
     headless: true,
-    defaultViewport: PHONE,
+    defaultViewport: viewport,
+    extraPrefsFirefox: { ...options.prefs },
   });
   let page: Page | null = null;
   const current = (): Page => {
@@ -22,7 +30,7 @@ export async function openFirefox(): Promise<EngineDriver> {
     async open(url) {
       await page?.close();
       page = await browser.newPage();
-      await page.setViewport(PHONE);
+      await page.setViewport(viewport);
       await page.goto(url, { waitUntil: "load" });
     },
     run<T>(body: string, ...args: readonly unknown[]): Promise<T> {

@@ -30,7 +30,7 @@ interface Reply {
 }
 
 /** The phone: one engine, one transport, one module page at a time. */
-class Phone {
+export class Phone {
   private _checkedOnline = false;
 
   constructor(
@@ -60,9 +60,14 @@ class Phone {
     return reply.result ?? null;
   }
 
-  async configAndOpen(token: string, fields: CommandFields, idleMs = 0): Promise<void> {
+  async configAndOpen(
+    token: string,
+    fields: CommandFields,
+    idleMs = 0,
+    locale = "en",
+  ): Promise<void> {
     const config = {
-      locale: "en",
+      locale,
       isClient: true,
       flavor: 2,
       baseUrl: BACKEND_URL,

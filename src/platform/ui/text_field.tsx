@@ -46,14 +46,22 @@ export interface TextFieldProps {
 
 interface TextFieldState {
   readonly focused: boolean;
+  /**
+   * The label is longer than the field's line (large text, a narrow screen): it stands above the
+   * field, wrapped, instead of in it.
+   */
+  readonly labelAbove: boolean;
 }
 
 let nextFieldId = 1;
 
 export class TextField extends Component<TextFieldProps, TextFieldState> {
-  override state: TextFieldState = { focused: false };
+  override state: TextFieldState = { focused: false, labelAbove: false };
 
   private readonly _inputRef = createRef<HTMLInputElement>();
+  private readonly _boxRef = createRef<HTMLDivElement>();
+  private readonly _labelRef = createRef<HTMLLabelElement>();
+  private _labelObserver: ResizeObserver | null = null;
   /** The error text last drawn, to bring a new one into view below a focused field. */
   private _drawnError: string | null = null;
   private _shownError: string | null = null;
@@ -77,7 +85,56 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   };
 
   private _floats(text: string): boolean {
-    return this.props.decoration?.labelText != null && (this.state.focused || text.length > 0);
+    return (
+      this.props.decoration?.labelText != null &&
+      !this.state.labelAbove &&
+      (this.state.focused || text.length > 0)
+    );
+  }
+
+  // Only the field's width and the label's text size decide whether the label fits its line: a
+  // keystroke changes neither, so the observer never runs while typing.
+  private _watchLabel(): void {
+    const box = this._boxRef.current;
+    if (!box || this._labelObserver || typeof ResizeObserver === "undefined") return;
+    this._labelObserver = new ResizeObserver(() => this._fitLabel());
+    // The box alone: the label leaves it and comes back, and a node observed as it leaves
+    // reports once more, too late for the frame.
+    this._labelObserver.observe(box);
+  }
+
+  /** The label text last fitted: a new one (another language) is fitted again. */
+  private _fittedLabel: string | null = null;
+
+  private _fitLabel(): void {
+    this._fittedLabel = this.props.decoration?.labelText ?? null;
+    const box = this._boxRef.current;
+    const label = this._labelRef.current;
+    // Not laid out (hidden, or no layout at all): nothing to tell.
+    if (!box || box.clientWidth === 0) return;
+    let above = this.state.labelAbove;
+    if (label && !above) {
+      // The label's own width, unwrapped and unscaled, against the line it rests on.
+      const room = box.clientWidth - (label.offsetLeft - box.clientLeft) - 12;
+      above = label.scrollWidth > room + 0.5;
+    } else if (above) {
+      above = this._labelWidth() > box.clientWidth - 24;
+    }
+    if (above !== this.state.labelAbove) this.setState({ labelAbove: above });
+  }
+
+  /** The label's width on one line at the field's text size, measured off screen. */
+  private _labelWidth(): number {
+    const box = this._boxRef.current;
+    const text = this.props.decoration?.labelText;
+    if (!box || !text) return 0;
+    const probe = box.ownerDocument.createElement("span");
+    probe.className = "tf-label-probe";
+    probe.textContent = text;
+    box.appendChild(probe);
+    const width = probe.scrollWidth;
+    probe.remove();
+    return width;
   }
 
   private get _controller(): TextEditingController {
@@ -100,10 +157,14 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     if (input.value !== controller.text) this.forceUpdate();
     this.props.focusNode?._attach(input);
     this._showHint();
+    this._watchLabel();
   }
 
   override componentDidUpdate(): void {
     this._showHint();
+    if (this._labelObserver && (this.props.decoration?.labelText ?? null) !== this._fittedLabel) {
+      this._fitLabel();
+    }
     // A check failed while the user is in the field: its error text must be in view too.
     const error = this._drawnError;
     if (error !== this._shownError) {
@@ -135,6 +196,8 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   }
 
   override componentWillUnmount(): void {
+    this._labelObserver?.disconnect();
+    this._labelObserver = null;
     this._watchViewport(false);
     this._controller.removeListener(this._onControllerChange);
     this.props.focusNode?._detach();
@@ -232,6 +295,13 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const labelStyle = decoration.labelStyle;
     const hintStyle = decoration.hintStyle;
     const hasPrefix = decoration.prefixIcon !== undefined && decoration.prefixIcon !== null;
+    const above = label !== null && this.state.labelAbove;
+    const labelNode =
+      label !== null ? (
+        <label ref={this._labelRef} for={this._id} class="tf-label" style={labelStyle}>
+          {label}
+        </label>
+      ) : null;
 
     return (
       <div
@@ -239,7 +309,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
         data-testid={props.testId}
         data-state={borderState}
         data-floating={floating ? "true" : "false"}
-        data-has-label={label !== null ? "true" : "false"}
+        data-has-label={label === null ? "false" : above ? "above" : "true"}
         data-has-prefix={hasPrefix ? "true" : "false"}
         // The module's own field texts come from the style sheet; a decoration may override them.
         style={
@@ -254,13 +324,10 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
             : undefined
         }
       >
-        <div class="tf-box">
+        {above ? labelNode : null}
+        <div class="tf-box" ref={this._boxRef}>
           {/* Before the input, so that reading in document order meets the name first. */}
-          {label !== null ? (
-            <label for={this._id} class="tf-label" style={labelStyle}>
-              {label}
-            </label>
-          ) : null}
+          {above ? null : labelNode}
           {hasPrefix ? (
             <span class="tf-prefix" aria-hidden="true">
               {decoration.prefixIcon}

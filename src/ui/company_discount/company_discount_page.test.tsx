@@ -81,6 +81,31 @@ describe("CompanyDiscountPage", () => {
     );
   });
 
+  it("marks an invalid address on Confirm or the done key, sends nothing, and clears it on an edit", async () => {
+    remote.sendCorporateEmailMock.mockReturnValue(new Promise(() => {}));
+    await showDiscount("NOT_REGISTERED");
+    const input = screen.getByRole("textbox", { name: "Corporate Email" });
+    for (const [typed, submit] of [
+      ["", "button"],
+      ["ana@", "key"],
+      ["  not an address ", "button"],
+    ] as const) {
+      fireEvent.input(input, { target: { value: typed } });
+      if (submit === "button") fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+      else fireEvent.keyDown(input, { key: "Enter" });
+      await settle();
+      expect(screen.getByText("Enter a valid email")).toBeTruthy();
+      expect(input.getAttribute("aria-invalid")).toBe("true");
+      expect(document.activeElement).toBe(input);
+    }
+    expect(remote.sendCorporateEmailMock).not.toHaveBeenCalled();
+    fireEvent.input(input, { target: { value: " ana@acme.example " } });
+    await settle();
+    expect(screen.queryByText("Enter a valid email")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    expect(remote.sendCorporateEmailMock.mock.calls).toEqual([["ana@acme.example"]]);
+  });
+
   it("fetches again each time the application returns to the foreground, paused before or not", async () => {
     await showDiscount("NOT_VALIDATED");
     AppLifecycle.report("paused");
