@@ -170,6 +170,36 @@ describe.each([1.3, 2])("with the page zoomed to %s (large text)", (zoom) => {
   });
 });
 
+describe("with the text spacing a reader's style sheet may set", () => {
+  it.each(LOCALES)("in %s, every state keeps its texts whole", async (locale) => {
+    for (const name of STATE_NAMES) {
+      const { page } = await openState(name, locale, PHONE);
+      // Through the module's own sheet: the page's policy refuses a style element of a reader's.
+      await page.evaluate(() => {
+        const sheet =
+          [...document.styleSheets].find((s) => s.href !== null) ?? document.styleSheets[0];
+        for (const rule of [
+          "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }",
+          "p { margin-bottom: 2em !important; }",
+        ]) {
+          sheet?.insertRule(rule, sheet.cssRules.length);
+        }
+      });
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      const spacing = await page.evaluate(
+        () =>
+          getComputedStyle(document.querySelector(".gradient-button > span") ?? document.body)
+            .letterSpacing,
+      );
+      expect(spacing, "the spacing took effect").not.toBe("normal");
+      expect(await page.evaluate(layoutFaults), name).toEqual([]);
+      expect(await page.evaluate(unreachableButtons), name).toEqual([]);
+    }
+  });
+});
+
 describe("the keyboard coming up over a focused field", () => {
   it.each([
     ["card-name", "card form"],
