@@ -154,6 +154,22 @@ describe.each(CONDITIONS)("with $name", ({ viewport }) => {
   });
 });
 
+describe("on a small phone, a screen whose content fits", () => {
+  it.each(["saved card", "discount awaiting confirmation", "discount confirmed"] as const)(
+    "shows the %s with its button on screen, unscrolled",
+    async (name) => {
+      for (const locale of LOCALES) {
+        const { page } = await openState(name, locale, { width: 320, height: 568 });
+        const buttons = await page
+          .locator(".gradient-button")
+          .evaluateAll((all) => all.map((b) => b.getBoundingClientRect().bottom));
+        expect(buttons.length).toBeGreaterThan(0);
+        for (const bottom of buttons) expect(bottom).toBeLessThanOrEqual(568);
+      }
+    },
+  );
+});
+
 describe.each([1.3, 2])("with the page zoomed to %s (large text)", (zoom) => {
   describe.each(LOCALES)("in %s", (locale) => {
     it.each(STATE_NAMES)("the %s wraps its texts inside their boxes", async (name) => {
