@@ -11,6 +11,8 @@ export interface EngineDriver {
   type(selector: string, text: string): Promise<void>;
   /** Presses Enter in the element (the keyboard's action key). */
   pressEnter(selector: string): Promise<void>;
+  /** Gives the module's page another size, as the soft keyboard or another phone does. */
+  resize(width: number, height: number): Promise<void>;
   /** A PNG of the phone's 360 x 740 viewport. */
   screenshot(): Promise<Buffer>;
   quit(): Promise<void>;

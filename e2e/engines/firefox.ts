@@ -36,6 +36,9 @@ export async function openFirefox(options: FirefoxOptions = {}): Promise<EngineD
     run<T>(body: string, ...args: readonly unknown[]): Promise<T> {
       return current().evaluate(asyncCall(body, args)) as Promise<T>;
     },
+    async resize(width, height) {
+      await current().setViewport({ width, height });
+    },
     async click(selector) {
       await current().click(selector);
     },

@@ -15,6 +15,7 @@ import {
 } from "../card_helpers";
 import { newSession, registerEmail, requestsOf, sessionInfo } from "../support/backend";
 import { BACKEND_URL, INTERFACE_CHANNEL, MODULE_ORIGIN, PLATFORM_CHANNEL } from "../support/config";
+import { layoutFaults, unreachableButtons } from "../support/layout_faults";
 import { OFFLINE_HELP } from "../support/online";
 import type { CardFields, CommandFields } from "../support/test_host";
 import type { EngineDriver, EngineName } from "./driver";
@@ -496,6 +497,44 @@ async function leave(phone: Phone): Promise<void> {
   expect((await sessionInfo(token))?.wellness.status).toBe("NOT_REGISTERED");
 }
 
+/** Both screens whole at the soft keyboard's and a small phone's sizes. */
+async function atPhoneSizes(phone: Phone): Promise<void> {
+  // A layout check: one transport is enough.
+  if (phone.transport !== "android") return;
+  const states = [
+    ["card form", () => openCard(phone, null)],
+    ["saved card", () => openCard(phone, savedVisa)],
+    [
+      "discount sign-up",
+      async () => {
+        await openDiscount(phone, async () => {});
+        await phone.shape("Confirm");
+      },
+    ],
+  ] as const;
+  const run = (fn: () => string[]) => `return (${fn.toString()})();`;
+  for (const [width, height] of [
+    [360, 480],
+    [740, 360],
+    [320, 568],
+  ] as const) {
+    for (const [name, open] of states) {
+      await open();
+      await phone.driver.resize(width, height);
+      await phone.driver.run(
+        "await document.fonts.ready; await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));",
+      );
+      const what = `${name} at ${width} × ${height}`;
+      expect(await phone.driver.run<number[]>("return [innerWidth, innerHeight];"), what).toEqual([
+        width,
+        height,
+      ]);
+      expect(await phone.driver.run<string[]>(run(layoutFaults)), what).toEqual([]);
+      expect(await phone.driver.run<string[]>(run(unreachableButtons)), what).toEqual([]);
+    }
+  }
+}
+
 const FLOWS: readonly (readonly [string, (phone: Phone) => Promise<void>])[] = [
   ["adds the first card", addFirstCard],
   ["replaces the card", replaceCard],
@@ -508,6 +547,7 @@ const FLOWS: readonly (readonly [string, (phone: Phone) => Promise<void>])[] = [
   ["registers a corporate address", register],
   ["shows the discount with its logo once the address is confirmed", confirmAndShowDiscount],
   ["leaves the programme", leave],
+  ["keeps both screens whole with the keyboard up and on a small phone", atPhoneSizes],
 ];
 
 /** The flows in one engine, through both transports; `start` opens the engine once. */

@@ -67,6 +67,16 @@ export async function openWebKit(driverUrl: string, origin: string): Promise<Eng
       if (result.error !== undefined) throw new Error(`in WebKitGTK: ${result.error}`);
       return result.value as T;
     },
+    async resize(width, height) {
+      // The phone is the frame the module runs in: its page sees the frame's size as its window.
+      await command(`${session}/frame/parent`, "POST", {});
+      await command(`${session}/execute/sync`, "POST", {
+        script: `const frame = document.getElementById("module");
+          frame.style.width = arguments[0] + "px"; frame.style.height = arguments[1] + "px";`,
+        args: [width, height],
+      });
+      await command(`${session}/frame`, "POST", { id: { [ELEMENT]: await element("#module") } });
+    },
     async click(selector) {
       await command(`${session}/element/${await element(selector)}/click`, "POST", {});
     },
