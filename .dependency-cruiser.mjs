@@ -8,8 +8,11 @@ const LADDER = [
   ["base"],
   ["model", "repository", "res"],
   ["ui", "utils"],
-  ["home_page", "main", "screens", "screen_pages"],
+  ["home_page", "main", "screens", "screen_pages", "standby", "warm_up"],
 ];
+
+/** What lives beside the ladder: the build's type declarations and the test-only files. */
+const OFF_LADDER = ["^src/vite-env\\.d\\.ts$"];
 
 /** A folder of src/ or a file at its root (`main` is src/main.tsx). */
 const place = (names) => `^src/(${names.join("|")})(/|\\.tsx?$)`;
@@ -37,6 +40,20 @@ export default {
       to: { path: "^src/", pathNot: place(LADDER[0]) },
     },
     ...upward,
+    {
+      name: "every-file-on-a-rung",
+      comment: `every file of src/ sits on a rung: ${LADDER.flat().join(", ")}`,
+      severity: "error",
+      from: { path: "^src/", pathNot: [place(LADDER.flat()), ...TEST_ONLY, ...OFF_LADDER] },
+      to: {},
+    },
+    {
+      name: "no-import-of-a-file-off-the-ladder",
+      comment: `every file of src/ sits on a rung: ${LADDER.flat().join(", ")}`,
+      severity: "error",
+      from: { path: "^src/" },
+      to: { path: "^src/", pathNot: [place(LADDER.flat()), ...TEST_ONLY, ...OFF_LADDER] },
+    },
     {
       name: "no-circular",
       comment: "no import circle, type-only imports included",

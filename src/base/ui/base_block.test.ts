@@ -25,7 +25,7 @@ class FlagBloc extends BaseBlock<Toggle, Flag> {
     super(new Flag(false));
   }
   override get controllerName() {
-    return this._name ?? super.controllerName;
+    return this._name ?? "FlagBloc";
   }
   override async *mapEventToState(_event: Toggle) {
     yield new Flag(!this.state.on);
@@ -60,7 +60,7 @@ describe("BaseBlock", () => {
   });
 
   it.each([
-    { name: undefined, tag: "CardBloc" },
+    { name: undefined, tag: "FlagBloc" },
     { name: "CompanyDiscountBloc", tag: "CompanyDiscountBloc" },
   ])("writes four info lines per transition under $tag", async ({ name, tag }) => {
     const bloc = new FlagBloc(name);

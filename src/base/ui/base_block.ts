@@ -41,9 +41,8 @@ export abstract class BaseBlock<
     if (import.meta.env.DEV) this._visit = Rehearsal.visit;
   }
 
-  get controllerName(): string {
-    return "CardBloc";
-  }
+  /** The tag of the controller's log lines: each controller names itself, none borrows a name. */
+  abstract get controllerName(): string;
 
   override onTransition(transition: Transition<E, S>): void {
     // A production build writes no log: nothing to work out for one.
