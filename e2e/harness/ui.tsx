@@ -14,7 +14,8 @@ import { createCardNumberFormatter } from "../../src/platform/formatters/card_nu
 import { type BuildContext, Builder } from "../../src/platform/ui/build_context";
 import { px } from "../../src/platform/ui/css";
 import { FocusNode } from "../../src/platform/ui/focus_node";
-import { Navigator, NavigatorView, pageRoute } from "../../src/platform/ui/navigator";
+import { Navigator, pageRoute } from "../../src/platform/ui/navigator";
+import { NavigatorView } from "../../src/platform/ui/navigator_view";
 import { Scaffold } from "../../src/platform/ui/scaffold";
 import { sendReady } from "../../src/platform/ui/system_navigator";
 import { TextEditingController } from "../../src/platform/ui/text_editing_controller";

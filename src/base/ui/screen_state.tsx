@@ -3,9 +3,9 @@
 import { Component, type ComponentChild, type ComponentType, type VNode } from "preact";
 import type { Bloc } from "../../platform/bloc";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
-import { WillPopScope } from "../../platform/ui/navigator";
 import { Scaffold } from "../../platform/ui/scaffold";
 import { SystemNavigator } from "../../platform/ui/system_navigator";
+import { WillPopScope } from "../../platform/ui/will_pop_scope";
 import { valueEquals } from "../../platform/values";
 import type { AppLocalRepository, AppRemoteRepository } from "../provider/instance_provider";
 import { SizeConfig } from "../utils/system";

@@ -1,7 +1,8 @@
 import { cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../test_support/platform/ui";
-import { dialogRoute, NavigatorState, NavigatorView, pageRoute } from "./navigator";
+import { dialogRoute, NavigatorState, pageRoute } from "./navigator";
+import { NavigatorView } from "./navigator_view";
 
 // Engines before iOS 15.5 have no `inert` property; take it away for one render.
 function withoutInert<T>(body: () => Promise<T>): Promise<T> {

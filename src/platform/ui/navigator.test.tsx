@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../test_support/platform/ui";
-import { dialogRoute, NavigatorState, NavigatorView, pageRoute } from "./navigator";
+import { dialogRoute, NavigatorState, pageRoute } from "./navigator";
+import { NavigatorView } from "./navigator_view";
 
 async function stack() {
   const navigator = new NavigatorState();

@@ -1,7 +1,8 @@
 // Test helpers for screens: a navigator drawn into the simulated DOM.
 import { render } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
-import { NavigatorState, NavigatorView, pageRoute } from "../../platform/ui/navigator";
+import { NavigatorState, pageRoute } from "../../platform/ui/navigator";
+import { NavigatorView } from "../../platform/ui/navigator_view";
 
 /** Lets queued renders and promise callbacks run. */
 export async function settle(): Promise<void> {
