@@ -47,6 +47,12 @@ const FIELDS = {
   name: ["Name", "cc-name"],
 } as const satisfies Record<CardField, readonly [string, string]>;
 
+type CardFieldProps = TextFieldProps & {
+  readonly which: CardField;
+  readonly valid: Validation;
+  readonly suffix?: VNode | null;
+};
+
 class _CardPageState extends ScreenState<CardBloc, CardState> {
   readonly numberController = new TextEditingController();
   readonly dateController = new TextEditingController();
@@ -171,35 +177,35 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
     );
   }
 
+  /** One field of the form: its texts and its autofill name follow from which field it is. */
+  private _formField(props: CardFieldProps): VNode {
+    const { which, valid, suffix, ...rest } = props;
+    const [key, autofill] = FIELDS[which];
+    const hint = Txt.get(`hintCard${key}`);
+    const error = valid === Validation.Invalid ? Txt.get(`errorCard${key}`) : null;
+    // The name field is the one typed with letters.
+    const digits = which !== "name";
+    return (
+      <TextField
+        testId={`card-${which}`}
+        name={autofill}
+        autoComplete={autofill}
+        inputMode={digits ? "numeric" : "text"}
+        enterKeyHint={digits ? "next" : "done"}
+        autoCapitalize={digits ? "off" : "words"}
+        {...rest}
+        decoration={UiUtils.etInputDecoration(hint, hint, error, { suffixIcon: suffix })}
+        spellcheck={false}
+        // The error was about the text before this edit.
+        onChanged={() => this.cardController.fieldEdited(which)}
+      />
+    );
+  }
+
   _addCardForm(state: CardState): VNode {
     const moveTo = (current: FocusNode, next: FocusNode) =>
       this.fieldFocusChange(this.frameContext, current, next);
-    // The field's texts and its autofill name follow from which field it is; the name field is
-    // the one typed with letters.
-    const field = (
-      props: TextFieldProps & { which: CardField; valid: Validation; suffix?: VNode | null },
-    ) => {
-      const { which, valid, suffix, ...rest } = props;
-      const [key, autofill] = FIELDS[which];
-      const hint = Txt.get(`hintCard${key}`);
-      const error = valid === Validation.Invalid ? Txt.get(`errorCard${key}`) : null;
-      const digits = which !== "name";
-      return (
-        <TextField
-          testId={`card-${which}`}
-          name={autofill}
-          autoComplete={autofill}
-          inputMode={digits ? "numeric" : "text"}
-          enterKeyHint={digits ? "next" : "done"}
-          autoCapitalize={digits ? "off" : "words"}
-          {...rest}
-          decoration={UiUtils.etInputDecoration(hint, hint, error, { suffixIcon: suffix })}
-          spellcheck={false}
-          // The error was about the text before this edit.
-          onChanged={() => this.cardController.fieldEdited(which)}
-        />
-      );
-    };
+    const field = (props: CardFieldProps) => this._formField(props);
     return (
       <form
         class="card-fields"
