@@ -1,5 +1,5 @@
 import { fetchBytes, gotNoAnswer } from "../../platform/http_timeout";
-import { printableJson, SECRET_MASK } from "../../platform/mask";
+import { maskKnownSecrets, printableJson, SECRET_MASK } from "../../platform/mask";
 import { NetworkLink } from "../../platform/network_link";
 import { PlatformIdentity } from "../../platform/platform_identity";
 import { Settings } from "../../platform/settings";
@@ -323,13 +323,13 @@ export class BaseNetworkManager {
   _logLastRequest(word: string, text: string): void {
     if (!import.meta.env.DEV) return;
     const reporter = InstanceProvider.getInstance()?.crashReporter;
-    if (reporter?.keepsLines) reporter.log(`${word} : ${text}`);
+    if (reporter?.keepsLines) reporter.log(maskKnownSecrets(`${word} : ${text}`));
   }
 
   _logLastResponse(word: string, url: string, text: string): void {
     if (!import.meta.env.DEV) return;
     const reporter = InstanceProvider.getInstance()?.crashReporter;
-    if (reporter?.keepsLines) reporter.log(`${word} ${url} : ${text}`);
+    if (reporter?.keepsLines) reporter.log(maskKnownSecrets(`${word} ${url} : ${text}`));
   }
 
   /** "NULL", "EMPTY", the JSON re-indented by two blanks, or a text that is not JSON unchanged. */
