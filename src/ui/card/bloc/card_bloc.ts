@@ -7,7 +7,7 @@ import {
 import { BaseBlock } from "../../../base/ui/base_block";
 import { Log } from "../../../base/utils/logger";
 import { Validation } from "../../../base/utils/validators";
-import { Card } from "../../../model/card";
+import { Card, MAX_HOLDER_NAME } from "../../../model/card";
 import {
   type CardToken,
   CardTokenClient,
@@ -164,8 +164,9 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
     return this._check("cvv", !!text && this.validator.isValidCvv(text, number));
   }
 
+  /** A name the saved card can carry: not empty, and within the holder name's limit. */
   checkCardName(text: string | null | undefined): Validation {
-    return this._check("name", !!text);
+    return this._check("name", !!text && Array.from(text).length <= MAX_HOLDER_NAME);
   }
 
   /** The check's result, returned at once and sent as the field's event. */
