@@ -4,9 +4,10 @@ import { extname, join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { loadEnv } from "vite";
 
-// 34 KB. The screens' script, fetched once the module is ready, compresses apart from the start-up
-// script and shares names with it (about 1.5 KB of the total).
-const BUDGET_KB = 34;
+// 35 KB (34 until the bounds on host and backend input, the limited reads and the answer checks,
+// about 0.9 KB). The screens' script, fetched once the module is ready, compresses apart from the
+// start-up script and shares names with it (about 1.5 KB of the total).
+const BUDGET_KB = 35;
 const BUDGET = BUDGET_KB * 1024;
 const root = process.argv[2] ?? "dist/module";
 

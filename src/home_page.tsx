@@ -52,7 +52,8 @@ export function flavorOf(flavor: number | null): Flavor {
 
 /** The command, its session token known from now on as a secret, masked wherever it appears. */
 function remembered(command: NativeCodeCommand): NativeCodeCommand {
-  rememberSessionToken(command.sessionId);
+  // Only the builds that log mask lines.
+  if (import.meta.env.DEV) rememberSessionToken(command.sessionId);
   return command;
 }
 

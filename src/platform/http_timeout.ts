@@ -104,7 +104,7 @@ async function readLimited(response: Response, maxBytes: number): Promise<Uint8A
   }
   if (stream === null) return new Uint8Array(await response.arrayBuffer());
   const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
+  const chunks: BlobPart[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -114,16 +114,9 @@ async function readLimited(response: Response, maxBytes: number): Promise<Uint8A
       void reader.cancel().catch(() => undefined);
       throw new AnswerTooLargeError(maxBytes);
     }
-    chunks.push(value);
+    chunks.push(value as Uint8Array<ArrayBuffer>);
   }
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  return new Uint8Array(await new Blob(chunks).arrayBuffer());
 }
 
 /**

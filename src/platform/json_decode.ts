@@ -158,7 +158,10 @@ export function readBoundedString(
 }
 
 /** An integer from `min` to `max`. */
-export function readIntIn(min: number, max: number): (obj: JsonObject, key: string) => number | null {
+export function readIntIn(
+  min: number,
+  max: number,
+): (obj: JsonObject, key: string) => number | null {
   return (obj, key) => {
     const value = readInt(obj, key);
     if (value === null || (value >= min && value <= max)) return value;

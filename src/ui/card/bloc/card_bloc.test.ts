@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../../../base/app_exception";
 import { Flavor, FlavorConfig } from "../../../base/flavor_config";
+import { MissingConfigurationError } from "../../../base/net/base_network_manager";
 import { InstanceProvider } from "../../../base/provider/instance_provider";
 import { Validation } from "../../../base/utils/validators";
 import { Card } from "../../../model/card";
-import { MissingConfigurationError } from "../../../base/net/base_network_manager";
 import {
   CardTokenClient,
   CardTokenError,
   type RequestCard,
 } from "../../../platform/card_tokens/card_token_client";
-import { maskKnownSecrets } from "../../../platform/mask";
 import type { MethodChannel } from "../../../platform/channel";
+import { maskKnownSecrets } from "../../../platform/mask";
 import { recordLog } from "../../../test_support/log";
 import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
 import { useEnglish } from "../../../test_support/texts";
@@ -62,7 +62,10 @@ function tokenService(answer: { status: number; body: unknown } | Error) {
     return new Response(JSON.stringify(answer.body), { status: answer.status });
   });
   CardTokenClient._resetForTests();
-  const client = new CardTokenClient("pk_test_abc123", { fetch, apiBase: "https://tokens.example" });
+  const client = new CardTokenClient("pk_test_abc123", {
+    fetch,
+    apiBase: "https://tokens.example",
+  });
   vi.spyOn(CardTokenClient, "forKey").mockReturnValue(client);
   return fetch;
 }

@@ -220,7 +220,11 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
       this.add(new CardError(failure));
       return;
     }
-    const held: HeldSecrets = { release: holdSecrets([number, cvv]), settled: false };
+    // Only the builds that log mask lines.
+    const held: HeldSecrets = {
+      release: import.meta.env.DEV ? holdSecrets([number, cvv]) : () => {},
+      settled: false,
+    };
     this._secretsHeld.add(held);
     const request: RequestCard = {
       number,
