@@ -183,6 +183,32 @@ describe("BaseState.getErrorMessage", () => {
   });
 });
 
+describe("BaseState.getErrorMessage in a build without logs", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    InstanceProvider._instance = null;
+  });
+
+  it("still keeps the session token in force off the screen", () => {
+    vi.stubEnv("DEV", false);
+    const remote = new RemoteRepository();
+    remote.setSessionId("Zq7shipped-token");
+    InstanceProvider._instance = new InstanceProvider(
+      remote,
+      new LocalRepository(),
+      new BaseCrashReporter(),
+      new BaseAnalyticsUtil(),
+    );
+    const state = new TestPageState({});
+    expect(state.getErrorMessage(refusal('{"message":"bad token Zq7shipped-token"}', 400))).toBe(
+      Txt.get("serverError"),
+    );
+    expect(state.getErrorMessage(refusal('{"message":"Try again later"}', 400))).toBe(
+      "Try again later",
+    );
+  });
+});
+
 function refusal(body: string, code = 502): AppException {
   return new AppException("Server Error", code, body);
 }
