@@ -226,6 +226,8 @@ describe("CardBloc", () => {
       ["checkCvv", "1234", Invalid],
       ["checkCardName", " ", Valid],
       ["checkCardName", "", Invalid],
+      ["checkCardName", "й".repeat(256), Valid],
+      ["checkCardName", "a".repeat(257), Invalid],
     ] as const)(
       "%s(%j) is %s, returned at once and then published",
       async (check, text, result) => {
@@ -399,6 +401,15 @@ describe("CardBloc", () => {
       bloc.requestNewCard(VALID.cvv, VALID.date, false, VALID.name, VALID.number);
       await settle();
       expect(requests).toMatchObject([{ number: null, cvc: null, name: VALID.name }]);
+    });
+
+    it("keeps four digits as the saved card's digits, whatever grouping the number was typed in", async () => {
+      tokenService({ status: 200, body: tokenAnswer });
+      remote.updateCardMock.mockResolvedValue();
+      const { bloc } = started(null);
+      bloc.requestNewCard(VALID.cvv, VALID.date, false, VALID.name, "4242 4242 4242 4242 006");
+      await settle();
+      expect(bloc.state.card?.cardDigits).toBe("2006");
     });
 
     it("never logs the full number or the security code", async () => {

@@ -233,7 +233,8 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
       expYear: 2000 + Number.parseInt(date.substring(3, 5), 10),
       name,
     };
-    const lastFour = number.slice(-4);
+    // The digits alone: a number typed in groups may end in a group shorter than four.
+    const lastFour = number.replace(/\D/g, "").slice(-4);
     // Never the full number nor the security code.
     Log.w(() => `send card ${request.expMonth} ${request.expYear} ${name} ${lastFour}`);
     // The key follows the flavour in force when the card is sent.
