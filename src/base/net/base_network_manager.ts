@@ -290,7 +290,7 @@ export class BaseNetworkManager {
     const body = new Uint8Array(
       await (import.meta.env.DEV
         ? encoding.catch((failure: unknown) => {
-            console.debug(textOf(failure));
+            console.debug(maskKnownSecrets(textOf(failure)));
             throw failure;
           })
         : encoding),
