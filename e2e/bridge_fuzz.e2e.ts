@@ -1,15 +1,17 @@
 // Random and hostile host messages through the bridge, thousands per run and delivered in
 // batches inside the page. Afterwards: no page error, every call answered exactly once (a text
 // that is not a call with a usable id is dropped, as the guide says), nothing added to the page,
-// no session token in any log line, and the module still takes a valid CONFIG and OPEN_SCREEN.
+// no session token in any log line, and the module still takes a valid CONFIG and OPEN_SCREEN and
+// adds a card.
 import fc from "fast-check";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newSession } from "./support/backend";
+import { visa } from "./card_helpers";
+import { newSession, sessionInfo } from "./support/backend";
 import { BACKEND_URL, INTERFACE_CHANNEL, MODULE_ORIGIN, PLATFORM_CHANNEL } from "./support/config";
 import { launchBrowser } from "./support/test_host";
 
-const RUNS = 20;
+const RUNS = 40;
 const BATCH = 500;
 
 // Session tokens only ever travel as the value of "sessionId", in every spelling below.
@@ -279,6 +281,25 @@ describe("the bridge under random and hostile host messages", () => {
     );
     await page.getByTestId("card-form").waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+
+    // And a card is added as ever: the backend saves it and the host hears of it.
+    for (const [id, text] of [
+      ["card-number", visa.number],
+      ["card-date", visa.date],
+      ["card-cvv", visa.cvv],
+      ["card-name", visa.name],
+    ] as const) {
+      await page.getByTestId(id).locator("input").click();
+      await page.getByTestId(id).locator("input").pressSequentially(text);
+    }
+    await page.getByRole("button", { name: "Add card", exact: true }).click();
+    await page.getByTestId("main-dialog").getByRole("button", { name: "OK", exact: true }).click();
+    await page.getByTestId("card-details").waitFor();
+    expect((await sessionInfo(token))?.card).not.toBeNull();
+    const resultCard = await page.evaluate(() =>
+      (window as unknown as { __fuzz: Kept }).__fuzz.sent.find((t) => t.includes("RESULT_CARD")),
+    );
+    expect(resultCard).toContain('\\"cardDigits\\":\\"4242\\"');
     expect(pageErrors).toEqual([]);
   });
 });

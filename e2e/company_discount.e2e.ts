@@ -96,7 +96,7 @@ describe("opening", () => {
     );
   });
 
-  it("shows a status it does not know with the confirmation text and an idle No State button", async () => {
+  it("reads a status it does not know as a server error over the sign-up view, then fetches again", async () => {
     const { host, page, token } = await openDiscount((t) =>
       sessionFault(t, {
         method: "GET",
@@ -106,15 +106,10 @@ describe("opening", () => {
         body: '{"details":null,"status":"SUSPENDED"}',
       }),
     );
-    await shape(page, "No State");
-    expect(await page.getByTestId("discount-description").textContent()).toContain(
-      "Please check your email and click on the link.",
-    );
-    // Sized once its picture has loaded.
-    await page.getByTestId("discount-artwork").waitFor({ state: "visible" });
-    expect(await emailField(page).count()).toBe(0);
-    await button(page, "No State").click();
-    // A return to the foreground fetches again: by then the press would have sent its call.
+    await shape(page, "Confirm");
+    expect(await snackbar(page).textContent()).toBe("Server Error");
+    expect(await button(page, "No State").count()).toBe(0);
+    // A return to the foreground fetches again, and the backend's own status shows.
     await host.pause();
     await host.resume();
     await shape(page, "Confirm");

@@ -9,7 +9,12 @@ import { Log } from "./base/utils/logger";
 import { NativeCodeCommand } from "./model/native_code_command";
 import { type MethodCall, MethodChannel, PlatformException } from "./platform/channel";
 import { JsonFormatError, jsonTypeOf } from "./platform/json_decode";
-import { describeUnreadable, maskBeyondName, maskJson } from "./platform/mask";
+import {
+  describeUnreadable,
+  maskBeyondName,
+  maskJson,
+  rememberSessionToken,
+} from "./platform/mask";
 import { Navigator, pageRoute, type Route } from "./platform/ui/navigator";
 import { sendReady } from "./platform/ui/system_navigator";
 import { textOf } from "./platform/values";
@@ -43,6 +48,13 @@ const WARM_UP_AFTER_CONFIG_MS = 250;
 /** The host's flavour number: 2 DEV, 1 STAGE, any other or none PROD. */
 export function flavorOf(flavor: number | null): Flavor {
   return flavor === 2 ? Flavor.DEV : flavor === 1 ? Flavor.STAGE : Flavor.PROD;
+}
+
+/** The command, its session token known from now on as a secret, masked wherever it appears. */
+function remembered(command: NativeCodeCommand): NativeCodeCommand {
+  // Only the builds that log mask lines.
+  if (import.meta.env.DEV) rememberSessionToken(command.sessionId);
+  return command;
 }
 
 export interface MyHomePageProps {
@@ -185,9 +197,9 @@ export class _MyHomePageState extends BaseState<
       Log.d("data: null");
       return null;
     }
-    if (!import.meta.env.DEV) return NativeCodeCommand.decode(argument);
+    if (!import.meta.env.DEV) return remembered(NativeCodeCommand.decode(argument));
     try {
-      const command = NativeCodeCommand.decode(argument);
+      const command = remembered(NativeCodeCommand.decode(argument));
       Log.d(() => `data: ${maskJson(argument)}`);
       return command;
     } catch (error) {

@@ -6,7 +6,6 @@ import { BaseAnalyticsUtil } from "./base/reporters/base_analytics_util";
 import { BaseCrashReporter } from "./base/reporters/base_crash_reporter";
 import { _MyHomePageState, CONFIG, OPEN_SCREEN } from "./home_page";
 import type { NativeCodeCommand } from "./model/native_code_command";
-import { CardTokenClient } from "./platform/card_tokens/card_token_client";
 import type { MethodChannel } from "./platform/channel";
 import { Navigator, NavigatorState, pageRoute } from "./platform/ui/navigator";
 import { NavigatorView } from "./platform/ui/navigator_view";
@@ -50,17 +49,16 @@ let lines: ReturnType<typeof recordLog>;
 let idle: ReturnType<typeof idleByHand>;
 let analytics: BaseAnalyticsUtil;
 
-/** What a visit does, counted: the log's line, analytics, the token client. */
+/** What a visit does, counted: the log's line, analytics. */
 function visits() {
   return {
     logged: lines.filter((l) => l.text === "DEBUG AppLog Card Page : init state").length,
     transitions: lines.filter((l) => l.text.includes("New transition")).length,
     analytics: vi.mocked(analytics.logCurrentScreen).mock.calls.length,
-    tokenClient: vi.mocked(CardTokenClient.init).mock.calls.length,
   };
 }
 
-const none = { logged: 0, transitions: 0, analytics: 0, tokenClient: 0 };
+const none = { logged: 0, transitions: 0, analytics: 0 };
 
 /** The root navigator's stand-in: a home route, drawn into the simulated DOM. */
 function aNavigator(): NavigatorState {
@@ -78,7 +76,6 @@ beforeEach(() => {
   idle = idleByHand();
   analytics = new BaseAnalyticsUtil();
   vi.spyOn(analytics, "logCurrentScreen").mockResolvedValue(undefined);
-  vi.spyOn(CardTokenClient, "init").mockImplementation(() => {});
   InstanceProvider._instance = new InstanceProvider(
     new RemoteRepository(),
     new LocalRepository(),
@@ -123,7 +120,7 @@ describe("Standby", () => {
     await act(settle);
     expect(screen.getByTestId("card-page")).toBeTruthy();
     expect(screen.getAllByRole("textbox").length).toBeGreaterThan(0);
-    expect(visits()).toEqual({ logged: 1, transitions: 1, analytics: 1, tokenClient: 1 });
+    expect(visits()).toEqual({ logged: 1, transitions: 1, analytics: 1 });
 
     // Redrawn for a new window size, or with a dialog over it: still one visit.
     act(() => void window.dispatchEvent(new Event("resize")));
@@ -131,7 +128,7 @@ describe("Standby", () => {
     act(() => void navigator.push(dialog));
     act(() => void navigator.removeRoute(dialog));
     await act(settle);
-    expect(visits()).toEqual({ logged: 1, transitions: 1, analytics: 1, tokenClient: 1 });
+    expect(visits()).toEqual({ logged: 1, transitions: 1, analytics: 1 });
     expect(draws).toHaveBeenCalledOnce();
   });
 
@@ -166,7 +163,7 @@ describe("Standby", () => {
     const number = document.querySelector<HTMLInputElement>("[data-testid=card-number] input");
     expect(number).not.toBe(first);
     expect(number?.value).toBe("");
-    expect(visits()).toMatchObject({ logged: 2, analytics: 2, tokenClient: 2 });
+    expect(visits()).toMatchObject({ logged: 2, analytics: 2 });
   });
 
   it("is dropped, built or not, when its language changes; kept for later while another screen opens", async () => {
@@ -262,7 +259,7 @@ describe("the home page opening the card screen", () => {
     await act(settle);
     expect(pages).not.toHaveBeenCalled();
     expect(screen.getByTestId("card-page")).toBeTruthy();
-    expect(visits()).toMatchObject({ logged: 1, analytics: 1, tokenClient: 1 });
+    expect(visits()).toMatchObject({ logged: 1, analytics: 1 });
     expect(idle.pending).toBe(0);
 
     act(() => Navigator.root.popToFirst());

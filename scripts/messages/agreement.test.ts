@@ -96,6 +96,11 @@ const COMMANDS: ReadonlyArray<readonly [string, boolean]> = [
   ['{"card":{"cardDigits":4242}}', false],
   ['{"card":{"expiryYear":"2027"}}', false],
   ['{"card":{"expiryMonth":9.5}}', false],
+  // Past the limits no real value comes near.
+  [`{"sessionId":"${"s".repeat(8192)}"}`, true],
+  [`{"sessionId":"${"s".repeat(8193)}"}`, false],
+  [`{"baseUrl":"https://api.example/${"a".repeat(2048)}"}`, false],
+  [`{"card":{"cardHolderName":"${"й".repeat(257)}"}}`, false],
 ];
 
 const CARDS: ReadonlyArray<readonly [string, boolean]> = [
@@ -106,6 +111,18 @@ const CARDS: ReadonlyArray<readonly [string, boolean]> = [
   ['["4242"]', false],
   ['{"cardName":false}', false],
   ['{"expiryYear":2027.5}', false],
+  [`{"cardHolderName":"${"😀".repeat(256)}"}`, true],
+  [`{"cardHolderName":"${"a".repeat(257)}"}`, false],
+  ['{"cardDigits":"42"}', false],
+  ['{"cardDigits":"42424"}', false],
+  ['{"cardDigits":"42a4"}', false],
+  ['{"cardDigits":"٤٢٤٢"}', false],
+  [`{"cardName":"${"V".repeat(65)}"}`, false],
+  ['{"expiryMonth":0}', false],
+  ['{"expiryMonth":13}', false],
+  ['{"expiryMonth":7020399}', false],
+  ['{"expiryYear":-31345314}', false],
+  ['{"expiryYear":10000}', false],
 ];
 
 describe("message schemas and the module's decoders", () => {

@@ -36,11 +36,21 @@ const forbid = (...keys: string[]): Schema => ({
 });
 
 const CARD_PROPERTIES = {
-  cardDigits: nullable("string", "The last four digits of the card number."),
-  cardHolderName: nullable("string", "The card holder's name."),
-  cardName: nullable("string", 'The brand as the card-payment service names it ("Visa", …).'),
-  expiryYear: nullable("integer", "Expiry year; the module writes four digits."),
-  expiryMonth: nullable("integer", "Expiry month, 1 to 12."),
+  cardDigits: {
+    ...nullable("string", "The last four digits of the card number, and nothing else."),
+    pattern: "^[0-9]{4}$",
+  },
+  cardHolderName: { ...nullable("string", "The card holder's name."), maxLength: 256 },
+  cardName: {
+    ...nullable("string", 'The brand as the card-payment service names it ("Visa", …).'),
+    maxLength: 64,
+  },
+  expiryYear: {
+    ...nullable("integer", "Expiry year; the module writes four digits."),
+    minimum: 0,
+    maximum: 9999,
+  },
+  expiryMonth: { ...nullable("integer", "Expiry month, 1 to 12."), minimum: 1, maximum: 12 },
 } as const;
 
 const CARD: Schema = {
@@ -63,8 +73,14 @@ const COMMAND_PROPERTIES = {
   isDebug: nullable("boolean", "The host's debug flag; carried only."),
   isClient: nullable("boolean", "True for a client: only then are flavor and baseUrl applied."),
   flavor: nullable("integer", "2 DEV, 1 STAGE, any other number or none PROD."),
-  baseUrl: nullable("string", "The backend's base address, with its trailing slash."),
-  sessionId: nullable("string", "The user's session token for backend calls."),
+  baseUrl: {
+    ...nullable("string", "The backend's base address, with its trailing slash."),
+    maxLength: 2048,
+  },
+  sessionId: {
+    ...nullable("string", "The user's session token for backend calls."),
+    maxLength: 8192,
+  },
 } as const;
 
 const channel = { type: "string", description: "The channel's name." } as const;
@@ -155,8 +171,8 @@ export const MESSAGES: readonly MessageDefinition[] = [
     typeName: "CommandMessage",
     title: "Host command",
     description:
-      "The JSON text in every host call on com.orvanto.velmora/interface (CONFIG, OPEN_SCREEN). " +
-      "Every key may be missing or null.",
+      "The JSON text in every host call on com.orvanto.velmora/interface (CONFIG, OPEN_SCREEN), " +
+      "at most 1,048,576 characters. Every key may be missing or null.",
     schema: {
       type: "object",
       properties: {

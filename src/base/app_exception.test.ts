@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { rememberSessionToken } from "../platform/mask";
 import { AppException } from "./app_exception";
 
 describe("AppException", () => {
@@ -6,6 +7,16 @@ describe("AppException", () => {
     const e = new AppException(null, 226);
     expect(e).toBeInstanceOf(Error);
     expect(String(e)).toBe("AppException{error: null, code: 226, data: null}");
+  });
+
+  it("never prints a body it has not masked, by name or by known value", () => {
+    rememberSessionToken("sess-known-77");
+    const byName = new AppException("Server Error", 400, "{'sessionId':'sess-unseen-12'}");
+    const byValue = new AppException("Server Error", 401, '{"message":"bad token sess-known-77"}');
+    expect(String(byName)).not.toContain("unseen");
+    expect(String(byValue)).toBe(
+      'AppException{error: Server Error, code: 401, data: {"message":"bad token ****"}}',
+    );
   });
 
   it("equals another with the same fields", () => {

@@ -1,3 +1,4 @@
+import { maskSecrets } from "../platform/mask";
 import { textOf, valueEquals } from "../platform/values";
 
 /**
@@ -25,10 +26,12 @@ export class AppException extends Error {
     this.data = data;
   }
 
-  // Read by the log alone, which a production build leaves out.
+  // Read by the log alone, which a production build leaves out. The data is often a body the
+  // backend echoed: it is masked here, whoever prints it.
   override toString(): string {
     if (!import.meta.env.DEV) return "AppException";
-    return `AppException{error: ${textOf(this.error)}, code: ${textOf(this.code)}, data: ${textOf(this.data)}}`;
+    const error = this.error === null ? "null" : maskSecrets(this.error);
+    return `AppException{error: ${error}, code: ${textOf(this.code)}, data: ${maskSecrets(textOf(this.data))}}`;
   }
 
   equals(other: unknown): boolean {

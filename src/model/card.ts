@@ -1,5 +1,5 @@
 import type { WrittenCardMessage } from "../platform/bridge/messages";
-import { asObject, readInt, readString } from "../platform/json_decode";
+import { asObject, readBoundedString, readIntIn } from "../platform/json_decode";
 import { assignKeys, type KeyReader, keysJson, keysText, readKeys } from "./record";
 
 /** The card as the module writes it: all five keys. */
@@ -7,12 +7,16 @@ export type CardJson = WrittenCardMessage;
 
 export type CardFields = { readonly [K in keyof CardJson]?: CardJson[K] };
 
+/** The longest holder name a card takes; no real name comes near it. */
+export const MAX_HOLDER_NAME = 256;
+
+// Limits no real card comes near: past them a host command fails and changes nothing.
 const CARD_KEYS = {
-  cardDigits: readString,
-  cardHolderName: readString,
-  cardName: readString,
-  expiryYear: readInt,
-  expiryMonth: readInt,
+  cardDigits: readBoundedString(4, { test: /^[0-9]{4}$/, shape: "the last four digits" }),
+  cardHolderName: readBoundedString(MAX_HOLDER_NAME),
+  cardName: readBoundedString(64),
+  expiryYear: readIntIn(0, 9999),
+  expiryMonth: readIntIn(1, 12),
 } satisfies Record<keyof CardJson, KeyReader>;
 
 /** The saved payment card as host and module exchange it. No equality of its own. */

@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { JsonFormatError } from "../platform/json_decode";
 import { Card } from "./card";
-import { NativeCodeCommand } from "./native_code_command";
+import { MAX_COMMAND_CHARS, NativeCodeCommand } from "./native_code_command";
 
 const KEYS = ["command", "locale", "isDebug", "isClient", "flavor", "baseUrl", "sessionId", "card"];
 
@@ -84,6 +84,13 @@ describe("NativeCodeCommand", () => {
     expect(thrown).toBeInstanceOf(JsonFormatError);
     expect(String(thrown)).toContain(message);
     expect(String(thrown)).not.toContain("secret-token");
+  });
+
+  it("refuses a text above 1 MB unread, and says why without quoting it", () => {
+    const text = `{"sessionId":"s3cr3t-77","card":{"cardHolderName":"${"a".repeat(MAX_COMMAND_CHARS)}"}}`;
+    const parse = vi.spyOn(JSON, "parse");
+    expect(() => NativeCodeCommand.decode(text)).toThrow(/longer than 1048576 characters/);
+    expect(parse).not.toHaveBeenCalled();
   });
 
   it("masks the session token in its text form", () => {

@@ -5,6 +5,7 @@ import {
   type JsonObject,
   parseJson,
   readBool,
+  readBoundedString,
   readInt,
   readObject,
   readString,
@@ -35,14 +36,17 @@ function readCard(obj: JsonObject, key: string): Card | null {
   }
 }
 
+/** The longest command text a host may send: no real one comes near it. */
+export const MAX_COMMAND_CHARS = 1_048_576;
+
 const COMMAND_KEYS = {
   command: readString,
   locale: readString,
   isDebug: readBool,
   isClient: readBool,
   flavor: readInt,
-  baseUrl: readString,
-  sessionId: readString,
+  baseUrl: readBoundedString(2048),
+  sessionId: readBoundedString(8192),
   card: readCard,
 } satisfies Record<keyof NativeCodeCommandJson, KeyReader>;
 
@@ -71,8 +75,14 @@ export class NativeCodeCommand {
     return new NativeCodeCommand(readKeys(asObject(json, "NativeCodeCommand"), COMMAND_KEYS));
   }
 
-  /** Decodes the JSON text of a host call; the error never quotes the text (it holds the token). */
+  /**
+   * Decodes the JSON text of a host call; the error never quotes the text (it holds the token).
+   * A text above the size limit is refused unread.
+   */
   static decode(text: string): NativeCodeCommand {
+    if (text.length > MAX_COMMAND_CHARS) {
+      throw new JsonFormatError(`the command is longer than ${MAX_COMMAND_CHARS} characters`);
+    }
     return NativeCodeCommand.fromJson(parseJson(text, "the command"));
   }
 

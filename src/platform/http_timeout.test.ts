@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchBytes, RequestTimeoutError } from "./http_timeout";
+import {
+  AnswerTooLargeError,
+  fetchBytes,
+  RequestTimeoutError,
+  withinTimeout,
+} from "./http_timeout";
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -82,5 +87,60 @@ describe("fetchBytes", () => {
 
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])("refuses a time-out of %s", async (ms) => {
     await expect(fetchBytes(fetchReturning(never), "u", {}, ms)).rejects.toBeInstanceOf(RangeError);
+  });
+});
+
+describe("fetchBytes and an answer above the size limit", () => {
+  const CHUNK = 64 * 1024;
+
+  /** A body that never ends, counting the chunks it was asked for. */
+  function endlessBody() {
+    const counted = { pulls: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        counted.pulls++;
+        controller.enqueue(new Uint8Array(CHUNK));
+      },
+      cancel() {
+        counted.cancelled = true;
+      },
+    });
+    return { body, counted };
+  }
+
+  it("refuses it by its announced length before reading any of it", async () => {
+    const { body, counted } = endlessBody();
+    const response = new Response(body, {
+      headers: { "Content-Length": String(50 * 1024 * 1024) },
+    });
+    const result = fetchBytes(async () => response, "u", {}, 1000, 1024 * 1024);
+    await expect(result).rejects.toBeInstanceOf(AnswerTooLargeError);
+    expect(counted.cancelled).toBe(true);
+    expect(counted.pulls).toBeLessThanOrEqual(1);
+  });
+
+  it("stops reading a body without a length as soon as it passes the limit", async () => {
+    const { body, counted } = endlessBody();
+    const result = fetchBytes(async () => new Response(body), "u", {}, 1000, 1024 * 1024);
+    await expect(result).rejects.toBeInstanceOf(AnswerTooLargeError);
+    expect(counted.cancelled).toBe(true);
+    // Read up to the limit and one chunk past it, and a chunk the stream had queued.
+    expect(counted.pulls).toBeLessThanOrEqual(1024 / 64 + 2);
+  });
+
+  it("reads a body of exactly the limit", async () => {
+    const bytes = new Uint8Array(1024).fill(7);
+    const answer = await fetchBytes(async () => new Response(bytes), "u", {}, 1000, 1024);
+    expect(Array.from(answer.bytes)).toEqual(Array.from(bytes));
+  });
+});
+
+describe("withinTimeout", () => {
+  it("passes a value read in time and fails one read after the time-out", () => {
+    const now = vi.spyOn(performance, "now");
+    now.mockReturnValue(1_000);
+    expect(withinTimeout(0, 1_000, "in time")).toBe("in time");
+    now.mockReturnValue(1_001);
+    expect(() => withinTimeout(0, 1_000, "late")).toThrow(RequestTimeoutError);
   });
 });

@@ -128,3 +128,43 @@ export function readArray(obj: JsonObject, key: string): readonly unknown[] | nu
   if (!Array.isArray(value)) throw wrongType(key, "an array", value);
   return value;
 }
+
+/** Characters as JSON Schema counts them (code points), worked out only near the limit. */
+function longerThan(text: string, maxLength: number): boolean {
+  if (text.length <= maxLength) return false;
+  if (text.length > maxLength * 2) return true;
+  return Array.from(text).length > maxLength;
+}
+
+/**
+ * A string of at most `maxLength` characters, matching `pattern` when one is given (`shape`
+ * says what it asks for): values no real sender comes near, refused before anything holds them.
+ */
+export function readBoundedString(
+  maxLength: number,
+  pattern?: { readonly test: RegExp; readonly shape: string },
+): (obj: JsonObject, key: string) => string | null {
+  return (obj, key) => {
+    const value = readString(obj, key);
+    if (value === null) return null;
+    if (longerThan(value, maxLength)) {
+      throw new JsonFormatError(`"${key}": longer than ${maxLength} characters`, key);
+    }
+    if (pattern !== undefined && !pattern.test.test(value)) {
+      throw new JsonFormatError(`"${key}": expected ${pattern.shape}`, key);
+    }
+    return value;
+  };
+}
+
+/** An integer from `min` to `max`. */
+export function readIntIn(
+  min: number,
+  max: number,
+): (obj: JsonObject, key: string) => number | null {
+  return (obj, key) => {
+    const value = readInt(obj, key);
+    if (value === null || (value >= min && value <= max)) return value;
+    throw new JsonFormatError(`"${key}": expected an integer from ${min} to ${max}`, key);
+  };
+}

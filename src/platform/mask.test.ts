@@ -1,6 +1,16 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
-import { maskBeyondName, maskJson, maskSecrets, printableJson } from "./mask";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  _resetForTests,
+  holdSecrets,
+  holdsKnownSecret,
+  maskBeyondName,
+  maskJson,
+  maskKnownSecrets,
+  maskSecrets,
+  printableJson,
+  rememberSessionToken,
+} from "./mask";
 
 describe("maskSecrets", () => {
   it.each([
@@ -18,6 +28,10 @@ describe("maskSecrets", () => {
     ["the header as JSON", '{"x-auth-token":"s3cr3t-77"}'],
     ["the header as escaped JSON", '"{\\"X-Auth-Token\\":\\"s3cr3t-77\\"}"'],
     ["the token as a parameter", "sessionid=s3cr3t-77&locale=en"],
+    ["single-quoted JSON", "{'sessionId': 's3cr3t-77'}"],
+    ["a parameter inside a JSON value", '{"message":"retry with sessionId=s3cr3t-77"}'],
+    ["a header line inside a JSON value", '{"echo":"x-auth-token: s3cr3t-77"}'],
+    ["single-quoted JSON inside a JSON value", `{"echo":"{'x-auth-token':'s3cr3t-77'}"}`],
   ])("hides the token in %s", (_what, text) => {
     const masked = maskSecrets(text);
     expect(masked).not.toContain("s3cr3t");
@@ -29,6 +43,46 @@ describe("maskSecrets", () => {
     const text = '{"command":"SHOW_CARD","sessionId":null,"card":{"cardDigits":"4242"}}';
     expect(maskSecrets(text)).toBe(text);
     expect(maskSecrets("x-version: 42")).toBe("x-version: 42");
+  });
+});
+
+describe("masking by value", () => {
+  afterEach(() => _resetForTests());
+  const TOKEN = 'sess-9f"2\\Q x';
+
+  it.each([
+    ["an echoed body", `{"message":"bad token ${JSON.stringify(TOKEN).slice(1, -1)}"}`],
+    ["JSON inside a string", JSON.stringify(JSON.stringify({ message: `bad ${TOKEN}` }))],
+    ["a command's baseUrl", `{"baseUrl":"https://api.example/${encodeURIComponent(TOKEN)}/"}`],
+    ["a form body", new URLSearchParams({ note: TOKEN }).toString()],
+    ["a text form", `AppException{error: Server Error, code: 401, data: bad token ${TOKEN}}`],
+    ["a stack", `Error: ${TOKEN}\n    at f (x.js:1:1)`],
+  ])("hides a known session token in %s, whatever surrounds it", (_what, text) => {
+    rememberSessionToken(TOKEN);
+    const masked = maskKnownSecrets(text);
+    expect(masked).not.toContain("9f");
+    expect(masked).toContain("****");
+    expect(maskSecrets(text)).not.toContain("9f");
+    expect(holdsKnownSecret(text)).toBe(true);
+  });
+
+  it("keeps the most recent sixteen tokens and ignores ones too short to be real", () => {
+    rememberSessionToken("ab");
+    for (let i = 0; i < 17; i++) rememberSessionToken(`token-${i}`);
+    expect(maskKnownSecrets("ab token-0 token-1 token-16")).toBe("ab token-0 **** ****");
+  });
+
+  it("masks card secrets while held, also as digits alone, and forgets them once released", () => {
+    const release = holdSecrets(["4242 4242 4242 4242", "987", null]);
+    const again = holdSecrets(["987"]);
+    expect(maskKnownSecrets("card[number]=4242424242424242&card[cvc]=987")).toBe(
+      "card[number]=****&card[cvc]=****",
+    );
+    release();
+    release();
+    expect(maskKnownSecrets("4242424242424242 987")).toBe("4242424242424242 ****");
+    again();
+    expect(maskKnownSecrets("987")).toBe("987");
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RequestTimeoutError } from "../../platform/http_timeout";
+import { AnswerTooLargeError, RequestTimeoutError } from "../../platform/http_timeout";
 import { Settings } from "../../platform/settings";
 import { Utf8DecodingError } from "../../platform/utf8";
 import { type RecordedLine, recordLog } from "../../test_support/log";
@@ -186,6 +186,26 @@ describe("BaseNetworkManager", () => {
       // To the client a time-out is no network, like a request without an answer.
       expect((outcome as AppException).equals(new AppException("No Network", 226))).toBe(true);
       expect((outcome as AppException).cause).toBeInstanceOf(RequestTimeoutError);
+    });
+
+    it("fails an answer parsed after the time-out as one that never came", async () => {
+      fakeFetch({ body: '{"a":1}' });
+      const now = vi.spyOn(performance, "now").mockReturnValue(0);
+      const slowParser = (body: string) => {
+        now.mockReturnValue(Settings.requestTimeoutMs + 1);
+        return body;
+      };
+      const outcome = await failureOf(manager().doServerCall(aCall(), slowParser));
+      expect((outcome as AppException).equals(new AppException("No Network", 226))).toBe(true);
+      expect((outcome as AppException).cause).toBeInstanceOf(RequestTimeoutError);
+      now.mockReturnValue(0);
+      await expect(manager().doServerCall(aCall(), asText)).resolves.toBe('{"a":1}');
+    });
+
+    it("fails an answer above 1 MB without reading it whole", async () => {
+      fakeFetch({ body: `"${"x".repeat(1024 * 1024)}"` });
+      const outcome = await failureOf(manager().doServerCall(aCall(), asText));
+      expect(outcome).toBeInstanceOf(AnswerTooLargeError);
     });
 
     it("lets a subclass answer its own status codes", async () => {

@@ -1,5 +1,10 @@
-import { fetchBytes, gotNoAnswer } from "../../platform/http_timeout";
-import { printableJson, SECRET_MASK } from "../../platform/mask";
+import {
+  fetchBytes,
+  gotNoAnswer,
+  RequestTimeoutError,
+  withinTimeout,
+} from "../../platform/http_timeout";
+import { maskKnownSecrets, printableJson, SECRET_MASK } from "../../platform/mask";
 import { NetworkLink } from "../../platform/network_link";
 import { PlatformIdentity } from "../../platform/platform_identity";
 import { Settings } from "../../platform/settings";
@@ -113,10 +118,25 @@ export class BaseNetworkManager {
     this.tag = tag;
   }
 
+  /**
+   * The parser's value for the call's answer. The time-out covers the exchange, reading the
+   * answer and parsing it: an answer read or parsed too late fails as one that never came.
+   */
   async doServerCall<T>(call: Call, parser: ResponseParser<T>): Promise<T> {
     await this._checkNetwork();
+    const startedAt = performance.now();
     const response = await this._doCall(call);
-    if (response.statusCode < 300) return this._onPositiveResponse(call, response, parser);
+    if (response.statusCode < 300) {
+      const value = await this._onPositiveResponse(call, response, parser);
+      try {
+        return withinTimeout(startedAt, Settings.requestTimeoutMs, value);
+      } catch (failure) {
+        if (!(failure instanceof RequestTimeoutError)) throw failure;
+        if (import.meta.env.DEV)
+          Log.w(() => `${call.path}: the answer was read too late`, this.tag);
+        this._throwNoNetwork(failure);
+      }
+    }
     if (this.getCustomErrorResponseCodes().includes(response.statusCode)) {
       const handled = await this.handleCustomError<T>();
       if (handled !== null && handled !== undefined) return handled;
@@ -270,7 +290,7 @@ export class BaseNetworkManager {
     const body = new Uint8Array(
       await (import.meta.env.DEV
         ? encoding.catch((failure: unknown) => {
-            console.debug(textOf(failure));
+            console.debug(maskKnownSecrets(textOf(failure)));
             throw failure;
           })
         : encoding),
@@ -323,13 +343,13 @@ export class BaseNetworkManager {
   _logLastRequest(word: string, text: string): void {
     if (!import.meta.env.DEV) return;
     const reporter = InstanceProvider.getInstance()?.crashReporter;
-    if (reporter?.keepsLines) reporter.log(`${word} : ${text}`);
+    if (reporter?.keepsLines) reporter.log(maskKnownSecrets(`${word} : ${text}`));
   }
 
   _logLastResponse(word: string, url: string, text: string): void {
     if (!import.meta.env.DEV) return;
     const reporter = InstanceProvider.getInstance()?.crashReporter;
-    if (reporter?.keepsLines) reporter.log(`${word} ${url} : ${text}`);
+    if (reporter?.keepsLines) reporter.log(maskKnownSecrets(`${word} ${url} : ${text}`));
   }
 
   /** "NULL", "EMPTY", the JSON re-indented by two blanks, or a text that is not JSON unchanged. */

@@ -1,8 +1,9 @@
 import { act, cleanup, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CardTokenError } from "../../platform/card_tokens/card_token_client";
-import { RequestTimeoutError } from "../../platform/http_timeout";
+import { AnswerTooLargeError, RequestTimeoutError } from "../../platform/http_timeout";
 import { JsonFormatError } from "../../platform/json_decode";
+import { rememberSessionToken } from "../../platform/mask";
 import type { BuildContext } from "../../platform/ui/build_context";
 import { Builder } from "../../platform/ui/build_context";
 import { FocusNode } from "../../platform/ui/focus_node";
@@ -98,9 +99,9 @@ describe("BaseState.getErrorMessage", () => {
 
   it.each([
     {
-      name: "400 with another server code gives its data",
-      error: new AppException("Server Error", 400, otherCode),
-      text: otherCode,
+      name: "400 with another server code and a message gives the message",
+      error: new AppException("Server Error", 400, '{"code":"SOMETHING_ELSE","message":"x"}'),
+      text: "x",
     },
     {
       name: "400 without a JSON body gives its data",
@@ -144,6 +145,7 @@ describe("BaseState.getErrorMessage", () => {
   it.each([
     ["a request the browser rejected", new TypeError("Failed to fetch")],
     ["a time-out", new RequestTimeoutError()],
+    ["an answer above the size limit", new AnswerTooLargeError(1_048_576)],
     ["no configuration", new MissingConfigurationError("The address of a call")],
     ["a body that is not UTF-8", new Utf8DecodingError()],
     ["an answer of the wrong shape", new JsonFormatError('"isActive": expected a boolean')],
@@ -155,13 +157,55 @@ describe("BaseState.getErrorMessage", () => {
     ["a 502 page of markup", refusal("<html><body><h1>502 Bad Gateway</h1></body></html>", 502)],
     ["a body of markup in text", refusal("Bad <b>gateway</b>")],
     ["a body of 201 characters", refusal("a".repeat(201))],
+    [
+      "400 with another server code and no message",
+      new AppException("Server Error", 400, otherCode),
+    ],
+    ["a JSON body whose message is not a text", refusal('{"message":{"text":"x"}}', 400)],
+    ["a JSON body whose message is blank", refusal('{"message":"  "}', 400)],
+    ["a JSON body whose message is markup", refusal('{"message":"<b>x</b>"}', 400)],
+    ["a JSON body that is a list", refusal('["message","x"]', 400)],
+    ["a JSON body that is a bare text", refusal('"x"', 400)],
+    ["a JSON body that is a number", refusal("42", 400)],
+    [
+      "a message that echoes the session token",
+      refusal('{"message":"bad token Zq7live-token"}', 400),
+    ],
+    ["a plain body that echoes the session token", refusal("bad token Zq7live-token", 400)],
     ["an exception without any text", new AppException(null, null, null)],
     ["an exception with an empty text", new AppException("", 418, "")],
     ["a text", "just text"],
     ["null", null],
   ])("reads %s as the server error text", (_what, error) => {
     useBulgarian();
+    rememberSessionToken("Zq7live-token");
     expect(state.getErrorMessage(error)).toBe(Txt.get("serverError"));
+  });
+});
+
+describe("BaseState.getErrorMessage in a build without logs", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    InstanceProvider._instance = null;
+  });
+
+  it("still keeps the session token in force off the screen", () => {
+    vi.stubEnv("DEV", false);
+    const remote = new RemoteRepository();
+    remote.setSessionId("Zq7shipped-token");
+    InstanceProvider._instance = new InstanceProvider(
+      remote,
+      new LocalRepository(),
+      new BaseCrashReporter(),
+      new BaseAnalyticsUtil(),
+    );
+    const state = new TestPageState({});
+    expect(state.getErrorMessage(refusal('{"message":"bad token Zq7shipped-token"}', 400))).toBe(
+      Txt.get("serverError"),
+    );
+    expect(state.getErrorMessage(refusal('{"message":"Try again later"}', 400))).toBe(
+      "Try again later",
+    );
   });
 });
 

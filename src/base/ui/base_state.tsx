@@ -1,5 +1,7 @@
 import { Component, type ComponentChild } from "preact";
 import { CardTokenError } from "../../platform/card_tokens/card_token_error";
+import { isJsonObject } from "../../platform/json_decode";
+import { holdsKnownSecret } from "../../platform/mask";
 import { MediaQuery } from "../../platform/media_query";
 import { type BuildContext, Builder } from "../../platform/ui/build_context";
 import type { FocusNode } from "../../platform/ui/focus_node";
@@ -20,10 +22,43 @@ import { SizeConfig } from "../utils/system";
 
 const MAX_SHOWN_BODY = 200;
 
-/** A short plain text can be shown as it came; a page of markup or a long body cannot. */
+/**
+ * A short plain text can be shown as it came; a page of markup, a long body or one that holds a
+ * secret the module knows (an echoed session token) cannot.
+ */
 function isClientText(text: string): boolean {
   if (text.length > MAX_SHOWN_BODY * 2 || Array.from(text).length > MAX_SHOWN_BODY) return false;
-  return !/<[a-z!?/]/i.test(text);
+  return !/<[a-z!?/]/i.test(text) && !holdsSessionToken(text);
+}
+
+/** Whether `text` holds the session token in force, or, where lines are logged, any known secret. */
+function holdsSessionToken(text: string): boolean {
+  if (import.meta.env.DEV) return holdsKnownSecret(text);
+  const token = InstanceProvider.getInstance()?.remoteRepository?.sessionId;
+  return typeof token === "string" && token !== "" && text.includes(token);
+}
+
+/** The decoded body when it is JSON, else undefined. */
+function jsonOf(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What a client reads of a refusal's body: a JSON body is never shown as it came, only its
+ * `message` when that is a client text; a plain short text as it is; anything else (and a JSON
+ * body without such a message) as the server error text.
+ */
+function bodyText(body: string): string {
+  const json = jsonOf(body);
+  if (json === undefined) return isClientText(body) ? body : Txt.get("serverError");
+  const message = isJsonObject(json) ? json["message"] : undefined;
+  return typeof message === "string" && message.trim() !== "" && isClientText(message)
+    ? message
+    : Txt.get("serverError");
 }
 
 /**
@@ -137,9 +172,7 @@ export abstract class BaseState<
       case 500:
         return Txt.get("serverError");
     }
-    if (typeof error.data === "string" && error.data.length > 0) {
-      return isClientText(error.data) ? error.data : Txt.get("serverError");
-    }
+    if (typeof error.data === "string" && error.data.length > 0) return bodyText(error.data);
     return error.error !== null && error.error !== "" ? error.error : Txt.get("serverError");
   }
 

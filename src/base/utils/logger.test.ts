@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConsoleLogger } from "../../platform/console_logger";
+import { rememberSessionToken } from "../../platform/mask";
 import { LocalRepository } from "../../repository/repository_local";
 import { RemoteRepository } from "../../repository/repository_remote";
 import { recordLog } from "../../test_support/log";
@@ -86,6 +87,21 @@ describe("Log", () => {
       "DEBUG AppLog T : one",
       "ERROR AppLog : three",
     ]);
+  });
+
+  it("masks every known secret by value, on the console and for the crash reporter", () => {
+    const reporter = new KeepingReporter();
+    const log = vi.spyOn(reporter, "log");
+    withRegistry(reporter);
+    rememberSessionToken("sess-Zq7-live");
+    const echoed = new AppException("Server Error", 401, '{"message":"bad token sess-Zq7-live"}');
+    Log.d(() => `CardError { error: ${String(echoed)} }`, "CardBloc event");
+    Log.e("error on token", "CardBloc", new Error("got sess-Zq7-live back"));
+    const everything = [...lines.map((l) => l.text), ...log.mock.calls.map((c) => String(c[0]))];
+    expect(everything.join("\n")).not.toContain("Zq7");
+    expect(lines[0]?.text).toContain('data: {"message":"bad token ****"}');
+    // The error's message and stack as well.
+    expect(lines[1]?.text).toContain("Error: got **** back");
   });
 
   it("makes no line, lazy or not, for a release console and a reporter that keeps nothing", () => {

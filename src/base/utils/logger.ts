@@ -1,4 +1,5 @@
 import { ConsoleLogger, type LogLevel } from "../../platform/console_logger";
+import { maskKnownSecrets } from "../../platform/mask";
 import type { LogText } from "../../platform/platform_log";
 import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
@@ -114,7 +115,10 @@ export const Log = /* @__PURE__ */ (() =>
       { error, stackTrace }: { error?: unknown; stackTrace?: string | null } = {},
     ): void {
       if (!logger) return;
-      const line = `${logTimestamp()} ${message}`;
+      // Every secret the module has seen is masked by value here, whatever made the line: an
+      // echoed body, an error's message or its stack.
+      const line = `${logTimestamp()} ${maskKnownSecrets(message)}`;
+      if (stackTrace) stackTrace = maskKnownSecrets(stackTrace);
       switch (level) {
         case "info":
           logger.i(line);
@@ -156,6 +160,6 @@ export const Log = /* @__PURE__ */ (() =>
     }
 
     private static _toCrashReporter(text: string): void {
-      crashReporter()?.log(text);
+      crashReporter()?.log(maskKnownSecrets(text));
     }
   })();

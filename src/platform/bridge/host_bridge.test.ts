@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { recordPlatformLog } from "../../test_support/platform/log";
 import { HostBridge } from "./host_bridge";
 import type { Transport } from "./transports";
@@ -45,6 +45,37 @@ describe("HostBridge", () => {
     await settle();
     expect(settled).toBe(false);
     expect(sent).toHaveLength(1);
+  });
+
+  it("gives up a call the host has not answered in time, logs it and drops a late reply", async () => {
+    vi.useFakeTimers();
+    try {
+      const lines = recordPlatformLog();
+      const sent: unknown[] = [];
+      const bridge = new HostBridge(
+        { kind: "other", name: "test", send: (t) => sent.push(t) },
+        500,
+      );
+      const unanswered = bridge.call("c", "close", null);
+      const answered = bridge.call("c", "close", null);
+      const outcome = expect(unanswered).rejects.toEqual({
+        code: "timeout",
+        message: "no reply within 500 ms",
+      });
+      bridge.receive('{"channel":"c","id":2,"result":true}');
+      await expect(answered).resolves.toBe(true);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(lines.map((l) => l.text).join("\n")).not.toContain("gave up");
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(lines.map((l) => l.text)).toContain("gave up close (id 1): no reply within 500 ms");
+      // The late reply finds nothing waiting: it is dropped, and nothing is left pending.
+      bridge.receive('{"channel":"c","id":1,"result":true}');
+      expect(lines.map((l) => l.text)).toContain("dropped a reply to no pending call (id 1)");
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("answers a call with the handler's reply", async () => {

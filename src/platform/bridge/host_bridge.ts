@@ -39,7 +39,14 @@ export class HostBridge {
   private readonly _pending = new Map<number, PendingCall>();
   private _nextId = 1;
 
-  constructor(private _transport: Transport | null = null) {}
+  /**
+   * `replyTimeoutMs`: how long a call waits for the host's reply before it is given up (the
+   * HTTP time-out by default).
+   */
+  constructor(
+    private _transport: Transport | null = null,
+    private readonly _replyTimeoutMs: number = Settings.requestTimeoutMs,
+  ) {}
 
   /** The bridge of the module's window; `installHostBridge` gives it its transport. */
   static get shared(): HostBridge {
@@ -62,13 +69,33 @@ export class HostBridge {
   }
 
   /**
-   * Calls the host. Resolves with the result; rejects with the host's `ReplyError`. A reply that
-   * never comes leaves the promise pending, as with any host.
+   * Calls the host. Resolves with the result; rejects with the host's `ReplyError`, or with one
+   * of code "timeout" when no reply has come within the time limit: the call is then given up and
+   * forgotten, and a reply that comes later is dropped as a reply to no pending call.
    */
   call(channel: string, method: string, argument: unknown): Promise<unknown> {
     const id = this._nextId++;
     return new Promise<unknown>((resolve, reject) => {
-      this._pending.set(id, { channel, resolve, reject });
+      const limit = this._replyTimeoutMs;
+      const timer = setTimeout(() => {
+        if (!this._pending.delete(id)) return;
+        PlatformLog.w(
+          () => `gave up ${maskSecrets(method)} (id ${id}): no reply within ${limit} ms`,
+          TAG,
+        );
+        reject({ code: "timeout", message: `no reply within ${limit} ms` } satisfies ReplyError);
+      }, limit);
+      this._pending.set(id, {
+        channel,
+        resolve: (result) => {
+          clearTimeout(timer);
+          resolve(result);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
       this._send({ channel, id, method, argument });
     });
   }

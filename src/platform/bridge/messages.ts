@@ -78,7 +78,7 @@ export type ModuleEnvelope = ModuleCallEnvelope | ModuleSuccessEnvelope | Module
 
 /** The saved card as a host sends it; a missing key reads as null. */
 export interface CardMessage {
-  /** The last four digits of the card number. */
+  /** The last four digits of the card number, and nothing else. */
   readonly cardDigits?: string | null;
   /** The card holder's name. */
   readonly cardHolderName?: string | null;
@@ -90,7 +90,7 @@ export interface CardMessage {
   readonly expiryMonth?: number | null;
 }
 
-/** The JSON text in every host call on com.orvanto.velmora/interface (CONFIG, OPEN_SCREEN). Every key may be missing or null. */
+/** The JSON text in every host call on com.orvanto.velmora/interface (CONFIG, OPEN_SCREEN), at most 1,048,576 characters. Every key may be missing or null. */
 export interface CommandMessage {
   /** The screen to open: "SHOW_CARD" or "SHOW_COMPANY". */
   readonly command?: string | null;
@@ -120,7 +120,7 @@ export interface ReadyArgument {
 
 /** The saved card as the module writes it: all five keys, null included. */
 export interface WrittenCardMessage {
-  /** The last four digits of the card number. */
+  /** The last four digits of the card number, and nothing else. */
   readonly cardDigits: string | null;
   /** The card holder's name. */
   readonly cardHolderName: string | null;

@@ -245,7 +245,7 @@ describe("CardTokenClient.createCardToken", () => {
   });
 });
 
-describe("CardTokenClient.init", () => {
+describe("CardTokenClient.forKey", () => {
   beforeEach(() => {
     CardTokenClient._resetForTests();
   });
@@ -253,14 +253,14 @@ describe("CardTokenClient.init", () => {
     CardTokenClient._resetForTests();
   });
 
-  it("keeps the first key for the rest of the process", async () => {
+  it("sends with the key asked for at each send, one client while it stays", async () => {
     const fetchFn = answering(200, aTokenBody());
-    CardTokenClient.init("pk_test_first", { fetch: fetchFn });
-    CardTokenClient.init("pk_test_second", { fetch: fetchFn });
-    CardTokenClient.init("");
-    await CardTokenClient.instance.createCardToken(aRequestCard());
+    CardTokenClient.options = { fetch: fetchFn };
+    const first = CardTokenClient.forKey("pk_test_first");
+    expect(CardTokenClient.forKey("pk_test_first")).toBe(first);
+    await CardTokenClient.forKey("pk_live_second").createCardToken(aRequestCard());
     const headers = fetchFn.mock.calls[0]?.[1]?.headers;
-    expect(headers).toHaveProperty("Authorization", "Bearer pk_test_first");
+    expect(headers).toHaveProperty("Authorization", "Bearer pk_live_second");
   });
 
   it.each([
@@ -268,29 +268,23 @@ describe("CardTokenClient.init", () => {
     ["a blank key", "   "],
     ["a secret key", "sk_live_51Hh3kQ"],
     ["a restricted key", "rk_test_51Hh3kQ"],
-  ])("refuses %s without showing it", (_, key) => {
+  ])("refuses %s without showing it, each time", (_, key) => {
     const error = (() => {
       try {
-        CardTokenClient.init(key);
+        CardTokenClient.forKey(key);
       } catch (thrown) {
         return thrown;
       }
-      return expect.fail("expected init to throw");
+      return expect.fail("expected forKey to throw");
     })();
     expect(error).toBeInstanceOf(CardTokenError);
     const message = String(error);
     if (key.trim() !== "") expect(message).not.toContain(key);
-    // The card page later shows why there is no client.
-    expect(() => CardTokenClient.instance).toThrow(message);
+    expect(() => CardTokenClient.forKey(key)).toThrow(message);
   });
 
   it("accepts a good key after a refused one", () => {
-    expect(() => CardTokenClient.init("sk_test_x")).toThrow(CardTokenError);
-    CardTokenClient.init(KEY);
-    expect(CardTokenClient.instance).toBeInstanceOf(CardTokenClient);
-  });
-
-  it("reports a client that was never initialised", () => {
-    expect(() => CardTokenClient.instance).toThrow(CardTokenError);
+    expect(() => CardTokenClient.forKey("sk_test_x")).toThrow(CardTokenError);
+    expect(CardTokenClient.forKey(KEY)).toBeInstanceOf(CardTokenClient);
   });
 });

@@ -1,4 +1,4 @@
-import { fetchBytes } from "../http_timeout";
+import { fetchBytes, withinTimeout } from "../http_timeout";
 import { isJsonObject, type JsonObject, parseJson } from "../json_decode";
 import { Settings } from "../settings";
 import { decodeUtf8 } from "../utf8";
@@ -16,9 +16,6 @@ const NO_KEY = import.meta.env.DEV
 const SECRET_KEY = import.meta.env.DEV
   ? "A secret key was given where a publishable key belongs: never ship a secret key in the app, use the publishable key."
   : "A secret key";
-const NOT_INITIALISED = import.meta.env.DEV
-  ? "The card token client has not been initialised with a publishable key yet."
-  : "Not initialised";
 
 /** The card as the form gives it; null or "" fields are not sent. */
 export interface RequestCard {
@@ -79,6 +76,15 @@ const isBoolean = (value: unknown): value is boolean => typeof value === "boolea
 const isNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);
 const isInteger = (value: unknown): value is number => Number.isInteger(value);
+const isMonth = (value: unknown): value is number => isInteger(value) && value >= 1 && value <= 12;
+// A card's year as the service writes it: four digits.
+const isYear = (value: unknown): value is number =>
+  isInteger(value) && value >= 1000 && value <= 9999;
+const isLastFour = (value: unknown): value is string =>
+  typeof value === "string" && /^\d{4}$/.test(value);
+// No brand, funding kind or country name comes near this.
+const isShortText = (value: unknown): value is string =>
+  typeof value === "string" && value.length <= 64;
 
 const BRANDS: Readonly<Record<string, string>> = {
   visa: "Visa",
@@ -119,13 +125,14 @@ class ServiceTokenCard implements TokenCard {
 function parseCard(value: unknown): TokenCard | null {
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw new ImproperResponse("card");
+  // A value out of its range makes the whole answer improper: it would become the saved card.
   return new ServiceTokenCard(
-    normaliseBrand(optional(value, "brand", isString)),
-    optional(value, "exp_month", isInteger),
-    optional(value, "exp_year", isInteger),
-    optional(value, "last4", isString),
-    optional(value, "funding", isString),
-    optional(value, "country", isString),
+    normaliseBrand(optional(value, "brand", isShortText)),
+    optional(value, "exp_month", isMonth),
+    optional(value, "exp_year", isYear),
+    optional(value, "last4", isLastFour),
+    optional(value, "funding", isShortText),
+    optional(value, "country", isShortText),
   );
 }
 
@@ -196,12 +203,13 @@ function checkPublishableKey(key: string): void {
  * The card-payment service's token endpoint: card details in, a one-time token out.
  *
  * @example
- * CardTokenClient.init(Settings.publishableKeyTest);
- * const token = await CardTokenClient.instance.createCardToken(card);
+ * const client = CardTokenClient.forKey(Settings.publishableKeyTest);
+ * const token = await client.createCardToken(card);
  */
 export class CardTokenClient {
-  private static _instance: CardTokenClient | null = null;
-  private static _initFailure: string | null = null;
+  /** Options of every client `forKey` makes; tests put a stand-in fetch here. */
+  static options: CardTokenClientOptions = {};
+  private static _current: CardTokenClient | null = null;
 
   private readonly _publishableKey: string;
   private readonly _fetch: typeof fetch;
@@ -218,32 +226,30 @@ export class CardTokenClient {
     this._timeoutMs = options.timeoutMs ?? Settings.requestTimeoutMs;
   }
 
-  /** Once per process: the first accepted key stays, later calls are ignored. */
-  static init(publishableKey: string, options: CardTokenClientOptions = {}): void {
-    if (CardTokenClient._instance !== null) return;
-    try {
-      CardTokenClient._instance = new CardTokenClient(publishableKey, options);
-      CardTokenClient._initFailure = null;
-    } catch (error) {
-      if (error instanceof CardTokenError) CardTokenClient._initFailure = error.message;
-      throw error;
-    }
-  }
-
-  /** The client set up by `init`; throws the reason when there is none. */
-  static get instance(): CardTokenClient {
-    if (CardTokenClient._instance !== null) return CardTokenClient._instance;
-    // A fresh error each time: every failed attempt is its own failure to show.
-    throw new CardTokenError(CardTokenClient._initFailure ?? NOT_INITIALISED);
+  /**
+   * The client for `publishableKey`, chosen when a card is sent: the same client while the key
+   * stays. A missing or secret key throws its reason, a fresh error each time.
+   */
+  static forKey(publishableKey: string): CardTokenClient {
+    const current = CardTokenClient._current;
+    if (current !== null && current._publishableKey === publishableKey) return current;
+    const client = new CardTokenClient(publishableKey, CardTokenClient.options);
+    CardTokenClient._current = client;
+    return client;
   }
 
   /** Test hook; the shipped build leaves it out. */
   static _resetForTests(): void {
-    CardTokenClient._instance = null;
-    CardTokenClient._initFailure = null;
+    CardTokenClient._current = null;
+    CardTokenClient.options = {};
   }
 
+  /**
+   * The token for `card`. The time-out covers the exchange, reading the answer and reading the
+   * token out of it; an answer above the size limit fails without being read whole.
+   */
   async createCardToken(card: RequestCard): Promise<CardToken> {
+    const startedAt = performance.now();
     const answer = await fetchBytes(
       this._fetch,
       `${this._apiBase}/v1/tokens`,
@@ -262,10 +268,10 @@ export class CardTokenClient {
       },
       this._timeoutMs,
     );
-    const body = decodeJson(answer.bytes);
+    const body = withinTimeout(startedAt, this._timeoutMs, decodeJson(answer.bytes));
     if (answer.status < 200 || answer.status > 299) throw parseFailure(body, answer.status);
     try {
-      return parseToken(body);
+      return withinTimeout(startedAt, this._timeoutMs, parseToken(body));
     } catch (error) {
       if (error instanceof ImproperResponse) {
         throw new CardTokenError(IMPROPER_RESPONSE, { statusCode: answer.status });

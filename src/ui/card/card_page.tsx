@@ -1,22 +1,17 @@
 // The payment card screen: the saved card with Delete and Update, or the form to add one.
 import { createRef, type VNode } from "preact";
-import { Flavor, FlavorConfig } from "../../base/flavor_config";
 import { Txt } from "../../base/lang/localization";
 import { ScreenState, screenPage } from "../../base/ui/screen_state";
-import { Log } from "../../base/utils/logger";
 import { Validation } from "../../base/utils/validators";
 import type { Card } from "../../model/card";
-import { CardTokenClient, CardTokenError } from "../../platform/card_tokens/card_token_client";
 import type { MethodChannel } from "../../platform/channel";
 import { createCardNumberFormatter } from "../../platform/formatters/card_number_formatter";
 import { cvvFormatter } from "../../platform/formatters/cvv_formatter";
 import { expiryFormatter } from "../../platform/formatters/expiry_formatter";
-import { Settings } from "../../platform/settings";
 import type { BuildContext } from "../../platform/ui/build_context";
 import { px } from "../../platform/ui/css";
 import { FocusNode } from "../../platform/ui/focus_node";
 import { afterNextFrame } from "../../platform/ui/frames";
-import { Rehearsal } from "../../platform/ui/rehearsal";
 import { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { TextField, type TextFieldProps } from "../../platform/ui/text_field";
 import { Dimen } from "../../res/dimensions";
@@ -82,24 +77,6 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
 
   get cardController(): CardBloc {
     return this.controller;
-  }
-
-  override initState(): void {
-    super.initState();
-    // The token client takes the key of the first real opening, with its warning when it is missing.
-    Rehearsal.visit(() => {
-      const key =
-        FlavorConfig._instance?.flavor === Flavor.PROD
-          ? Settings.publishableKeyLive
-          : Settings.publishableKeyTest;
-      try {
-        CardTokenClient.init(key);
-      } catch (error) {
-        // The page still opens; adding a card then fails with this reason.
-        if (!(error instanceof CardTokenError)) throw error;
-        if (import.meta.env.DEV) Log.w(error.message, this.screenName);
-      }
-    });
   }
 
   override dispose(): void {

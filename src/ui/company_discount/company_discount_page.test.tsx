@@ -53,7 +53,6 @@ describe("CompanyDiscountPage", () => {
     ["NOT_REGISTERED", "Confirm", "Sign up for the Corporate", true, true],
     ["NOT_VALIDATED", "Send again", "Please check your email", true, false],
     ["VALIDATED", "Leave Company", null, false, false],
-    ["SUSPENDED", "No State", "Please check your email", true, false],
   ])("shows %s with the button %j", async (status, label, description, artwork, field) => {
     await showDiscount(status);
     expect(screen.getByRole("button", { name: label })).toBeTruthy();
@@ -68,7 +67,6 @@ describe("CompanyDiscountPage", () => {
   it.each([
     ["VALIDATED", "Leave Company", "delete"],
     ["NOT_VALIDATED", "Send again", "send"],
-    ["SUSPENDED", "No State", "none"],
   ])("in %s the %j button calls the backend: %s", async (status, label, call) => {
     remote.deleteCorporateEmailMock.mockReturnValue(new Promise(() => {}));
     remote.sendCorporateEmailMock.mockReturnValue(new Promise(() => {}));

@@ -351,8 +351,7 @@ export class _CompanyDiscountPageState
         break;
       case DiscountStatus.notValidated:
         // The confirmation goes again to the registered address, whatever the field holds.
-        action = () =>
-          this.discountController.register(state.details?.corporateClientEmail ?? null);
+        action = () => this.discountController.sendAgain(state.details?.corporateClientEmail);
         break;
       default:
         // Always enabled, even when there is nothing to do.

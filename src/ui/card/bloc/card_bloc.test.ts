@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../../../base/app_exception";
+import { Flavor, FlavorConfig } from "../../../base/flavor_config";
+import { MissingConfigurationError } from "../../../base/net/base_network_manager";
 import { InstanceProvider } from "../../../base/provider/instance_provider";
 import { Validation } from "../../../base/utils/validators";
 import { Card } from "../../../model/card";
-import { CardTokenClient, type RequestCard } from "../../../platform/card_tokens/card_token_client";
+import {
+  CardTokenClient,
+  CardTokenError,
+  type RequestCard,
+} from "../../../platform/card_tokens/card_token_client";
 import type { MethodChannel } from "../../../platform/channel";
+import { maskKnownSecrets } from "../../../platform/mask";
 import { recordLog } from "../../../test_support/log";
 import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
 import { useEnglish } from "../../../test_support/texts";
@@ -55,7 +62,11 @@ function tokenService(answer: { status: number; body: unknown } | Error) {
     return new Response(JSON.stringify(answer.body), { status: answer.status });
   });
   CardTokenClient._resetForTests();
-  CardTokenClient.init("pk_test_abc123", { fetch, apiBase: "https://tokens.example" });
+  const client = new CardTokenClient("pk_test_abc123", {
+    fetch,
+    apiBase: "https://tokens.example",
+  });
+  vi.spyOn(CardTokenClient, "forKey").mockReturnValue(client);
   return fetch;
 }
 
@@ -76,11 +87,14 @@ describe("CardBloc", () => {
     useEnglish();
     remote = new FakeRemoteRepository();
     useRegistry(remote);
+    FlavorConfig._instance = null;
+    new FlavorConfig(Flavor.TEST, "https://backend.example/");
   });
 
   afterEach(() => {
     vi.useRealTimers();
     InstanceProvider._instance = null;
+    FlavorConfig._instance = null;
     CardTokenClient._resetForTests();
   });
 
@@ -212,6 +226,8 @@ describe("CardBloc", () => {
       ["checkCvv", "1234", Invalid],
       ["checkCardName", " ", Valid],
       ["checkCardName", "", Invalid],
+      ["checkCardName", "й".repeat(256), Valid],
+      ["checkCardName", "a".repeat(257), Invalid],
     ] as const)(
       "%s(%j) is %s, returned at once and then published",
       async (check, text, result) => {
@@ -375,8 +391,9 @@ describe("CardBloc", () => {
       tokenService(answer);
       remote.updateCardMock.mockResolvedValue();
       const requests: RequestCard[] = [];
-      const create = CardTokenClient.instance.createCardToken.bind(CardTokenClient.instance);
-      vi.spyOn(CardTokenClient.instance, "createCardToken").mockImplementation((request) => {
+      const client = CardTokenClient.forKey("pk_test_abc123");
+      const create = client.createCardToken.bind(client);
+      vi.spyOn(client, "createCardToken").mockImplementation((request) => {
         requests.push(request);
         return create({ ...request });
       });
@@ -384,6 +401,15 @@ describe("CardBloc", () => {
       bloc.requestNewCard(VALID.cvv, VALID.date, false, VALID.name, VALID.number);
       await settle();
       expect(requests).toMatchObject([{ number: null, cvc: null, name: VALID.name }]);
+    });
+
+    it("keeps four digits as the saved card's digits, whatever grouping the number was typed in", async () => {
+      tokenService({ status: 200, body: tokenAnswer });
+      remote.updateCardMock.mockResolvedValue();
+      const { bloc } = started(null);
+      bloc.requestNewCard(VALID.cvv, VALID.date, false, VALID.name, "4242 4242 4242 4242 006");
+      await settle();
+      expect(bloc.state.card?.cardDigits).toBe("2006");
     });
 
     it("never logs the full number or the security code", async () => {
@@ -396,6 +422,34 @@ describe("CardBloc", () => {
       expect(all).toContain("send card 9 2027 Jane Doe 4242");
       expect(all).not.toMatch(/4242 ?4242 ?4242/);
       expect(all).not.toMatch(/\b987\b/);
+    });
+
+    it("masks the number and the code by value in every line until the refusal is shown", async () => {
+      const echo = "card 4242424242424242 code 987 declined";
+      tokenService({ status: 402, body: { error: { message: echo, code: "card_declined" } } });
+      const { bloc, states } = started(null);
+      bloc.requestNewCard("987", "09/27", false, VALID.name, VALID.number);
+      await settle();
+      expect(states[states.length - 1]?.error).toBeInstanceOf(CardTokenError);
+      const all = lines.map((l) => l.text).join("\n");
+      expect(all).toContain("card **** code **** declined");
+      expect(all).not.toContain("4242424242424242");
+      // Once shown, the number and code are no secret the log holds any more.
+      expect(maskKnownSecrets("4242424242424242 987")).toBe("4242424242424242 987");
+    });
+
+    it("sends nothing anywhere before a configuration says where the module runs", async () => {
+      FlavorConfig._instance = null;
+      const fetch = tokenService({ status: 200, body: tokenAnswer });
+      const { bloc, states } = started(null);
+      bloc.requestNewCard(VALID.cvv, VALID.date, false, VALID.name, VALID.number);
+      await settle();
+      expect(fetch).not.toHaveBeenCalled();
+      expect(CardTokenClient.forKey).not.toHaveBeenCalled();
+      expect(remote.updateCardMock).not.toHaveBeenCalled();
+      expect(states[states.length - 1]).toMatchObject({ showProgress: false });
+      expect(states[states.length - 1]?.error).toBeInstanceOf(MissingConfigurationError);
+      expect(lines.some((l) => l.text.includes("nothing sent"))).toBe(true);
     });
   });
 

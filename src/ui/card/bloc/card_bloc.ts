@@ -1,9 +1,13 @@
+import { Flavor, FlavorConfig } from "../../../base/flavor_config";
 import { Txt } from "../../../base/lang/localization";
-import { noNetworkFailure } from "../../../base/net/base_network_manager";
+import {
+  MissingConfigurationError,
+  noNetworkFailure,
+} from "../../../base/net/base_network_manager";
 import { BaseBlock } from "../../../base/ui/base_block";
 import { Log } from "../../../base/utils/logger";
 import { Validation } from "../../../base/utils/validators";
-import { Card } from "../../../model/card";
+import { Card, MAX_HOLDER_NAME } from "../../../model/card";
 import {
   type CardToken,
   CardTokenClient,
@@ -12,6 +16,8 @@ import {
 import { CardValidator } from "../../../platform/card_validator";
 import type { MethodChannel } from "../../../platform/channel";
 import { gotNoAnswer } from "../../../platform/http_timeout";
+import { holdSecrets } from "../../../platform/mask";
+import { Settings } from "../../../platform/settings";
 import { textOf } from "../../../platform/values";
 import type { LocalRepository } from "../../../repository/repository_local";
 import type { RemoteRepository } from "../../../repository/repository_remote";
@@ -30,6 +36,12 @@ import {
   ShowProgress,
 } from "./card_event";
 import { CardState } from "./card_state";
+
+interface HeldSecrets {
+  readonly release: () => void;
+  /** The request has ended. */
+  settled: boolean;
+}
 
 /** A token answer without the card it stands for cannot become the saved card. */
 export class TokenWithoutCardError extends Error {
@@ -80,6 +92,11 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
   readonly validator = new CardValidator();
   /** A card change of the backend that no state has reported yet; undefined when there is none. */
   private _unreported: Card | null | undefined = undefined;
+  /**
+   * The number and code of each request, masked in every log line until its outcome is shown
+   * (or, once the screen has gone, until the request ends).
+   */
+  private readonly _secretsHeld = new Set<HeldSecrets>();
 
   constructor(
     readonly initialCard: Card | null,
@@ -112,6 +129,7 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
         });
         // The new state is current now, so the host hears of the card the screen shows.
         this._unreported = undefined;
+        this._releaseSecrets();
         void this._updateNativeForCardChanged();
         break;
       case "OnDeletedCard":
@@ -124,6 +142,8 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
         break;
       case "CardError":
         yield state.copyWith({ showProgress: false, error: event.error });
+        // The outcome is logged and shown: the number and code of its request are of no more use.
+        this._releaseSecrets();
         break;
       default:
         // A field check: it sets its own result only.
@@ -144,8 +164,9 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
     return this._check("cvv", !!text && this.validator.isValidCvv(text, number));
   }
 
+  /** A name the saved card can carry: not empty, and within the holder name's limit. */
   checkCardName(text: string | null | undefined): Validation {
-    return this._check("name", !!text);
+    return this._check("name", !!text && Array.from(text).length <= MAX_HOLDER_NAME);
   }
 
   /** The check's result, returned at once and sent as the field's event. */
@@ -186,9 +207,29 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
     this.add(new OnEditUpdated(false));
   }
 
+  /**
+   * Sends the card to the card-payment service, then its token to the backend. Before a
+   * configuration has said where the module runs nothing is sent: the client reads the server
+   * error text, the log the reason.
+   */
   requestNewCard(cvv: string, date: string, isUpdate: boolean, name: string, number: string): void {
     if (!this._validateForm(cvv, date, name, number)) return;
     this.add(new ShowProgress(Txt.get(isUpdate ? "progressUpdatingCard" : "progressAddingCard")));
+    const flavor = FlavorConfig._instance;
+    if (flavor === null || flavor.baseUrl === null) {
+      const failure = new MissingConfigurationError(
+        import.meta.env.DEV ? (isUpdate ? "Updating the card" : "Adding a card") : "",
+      );
+      Log.w(() => `nothing sent: ${failure.message}`, "CardBloc");
+      this.add(new CardError(failure));
+      return;
+    }
+    // Only the builds that log mask lines.
+    const held: HeldSecrets = {
+      release: import.meta.env.DEV ? holdSecrets([number, cvv]) : () => {},
+      settled: false,
+    };
+    this._secretsHeld.add(held);
     const request: RequestCard = {
       number,
       cvc: cvv,
@@ -196,10 +237,23 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
       expYear: 2000 + Number.parseInt(date.substring(3, 5), 10),
       name,
     };
-    const lastFour = number.slice(-4);
+    // The digits alone: a number typed in groups may end in a group shorter than four.
+    const lastFour = number.replace(/\D/g, "").slice(-4);
     // Never the full number nor the security code.
     Log.w(() => `send card ${request.expMonth} ${request.expYear} ${name} ${lastFour}`);
-    void this._tokeniseAndSave(request, isUpdate, name, lastFour);
+    // The key follows the flavour in force when the card is sent.
+    const key =
+      flavor.flavor === Flavor.PROD ? Settings.publishableKeyLive : Settings.publishableKeyTest;
+    void this._tokeniseAndSave(key, request, held, isUpdate, name, lastFour);
+  }
+
+  /** The secrets of the token requests that have ended and whose outcome is logged and shown. */
+  private _releaseSecrets(): void {
+    for (const held of this._secretsHeld) {
+      if (!held.settled) continue;
+      held.release();
+      this._secretsHeld.delete(held);
+    }
   }
 
   /** Resolves as soon as the deletion has been started. */
@@ -223,6 +277,7 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
   override async close(): Promise<void> {
     const unreported = this._unreported;
     this._unreported = undefined;
+    this._releaseSecrets();
     await super.close();
     if (unreported !== undefined) await this._report(unreported);
   }
@@ -248,7 +303,9 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
   }
 
   private async _tokeniseAndSave(
+    publishableKey: string,
     request: RequestCard,
+    held: HeldSecrets,
     isUpdate: boolean,
     name: string,
     lastFour: string,
@@ -256,19 +313,24 @@ export class CardBloc extends BaseBlock<CardEvent, CardState, RemoteRepository, 
     let token: CardToken;
     try {
       try {
-        token = await CardTokenClient.instance.createCardToken(request);
+        token = await CardTokenClient.forKey(publishableKey).createCardToken(request);
       } finally {
         // Only the token goes on: the number and code are kept no longer than its request.
         request.number = null;
         request.cvc = null;
+        held.settled = true;
       }
       Log.w(
         () =>
           `token \nid: ${token.id}\ncreated: ${token.created.toISOString()}\nliveMode: ${token.livemode}` +
           `\ntype: ${token.type}\nused: ${token.used}\ncard: ${textOf(token.card)}`,
       );
+      // The backend gets the token only: nothing from here on can echo the number or the code.
+      this._releaseSecrets();
     } catch (failure) {
       Log.e("error on token", "CardBloc", failure);
+      // The secrets go once the refusal is shown, which may quote them; at once without a screen.
+      if (this.isClosed) this._releaseSecrets();
       this.add(new CardError(tokenFailureToShow(failure)));
       return;
     }

@@ -7,7 +7,7 @@ import { RequestTimeoutError } from "../../../platform/http_timeout";
 import { recordLog } from "../../../test_support/log";
 import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
 import { useEnglish } from "../../../test_support/texts";
-import { CompanyDiscountBloc } from "./company_discount_bloc";
+import { CompanyDiscountBloc, ImproperAnswerError } from "./company_discount_bloc";
 import { OnError } from "./company_discount_event";
 import type { CompanyDiscountState } from "./company_discount_state";
 
@@ -103,17 +103,67 @@ describe("CompanyDiscountBloc", () => {
     ]);
   });
 
-  it("keeps earlier details when a VALIDATED answer carries none", async () => {
-    const details = aDetails();
-    remote.getCompanyDataMock
-      .mockResolvedValueOnce(aResponse("NOT_VALIDATED", details))
-      .mockResolvedValueOnce(aResponse("VALIDATED", null));
-    bloc.getCompanyData();
+  const improper: [string, CompanyDiscountResponse][] = [
+    ["no status", new CompanyDiscountResponse()],
+    ["a status of null", aResponse(null as unknown as string)],
+    ["an unknown status", aResponse("SUSPENDED", aDetails())],
+    ["VALIDATED without details", aResponse("VALIDATED", null)],
+    [
+      "VALIDATED without a percentage",
+      aResponse("VALIDATED", aDetails({ discountPercentage: null })),
+    ],
+    ["a percentage of 1e15", aResponse("VALIDATED", aDetails({ discountPercentage: 1e15 }))],
+    ["a percentage of -5", aResponse("VALIDATED", aDetails({ discountPercentage: -5 }))],
+    ["a percentage of 101", aResponse("VALIDATED", aDetails({ discountPercentage: 101 }))],
+  ];
+
+  it.each(improper)(
+    "reads a status answer with %s as a failure: sign-up on the first fetch, the status kept later",
+    async (_what, answer) => {
+      const details = aDetails({ discountPercentage: 0 });
+      remote.getCompanyDataMock.mockResolvedValueOnce(answer);
+      bloc.getCompanyData();
+      await settle();
+      expect(summary(bloc.state)).toMatchObject({ status: "NOT_REGISTERED", details: null });
+      expect(bloc.state.error).toBeInstanceOf(ImproperAnswerError);
+      remote.getCompanyDataMock
+        .mockResolvedValueOnce(aResponse("VALIDATED", details))
+        .mockResolvedValueOnce(answer);
+      bloc.getCompanyData();
+      await settle();
+      bloc.getCompanyData();
+      await settle();
+      expect(summary(bloc.state)).toMatchObject({ status: "VALIDATED", details });
+      expect(bloc.state.error).toBeInstanceOf(ImproperAnswerError);
+    },
+  );
+
+  it.each(improper)("reads a register answer with %s as a failure", async (_what, answer) => {
+    remote.sendCorporateEmailMock.mockResolvedValue(answer);
+    bloc.register("jane@acme.example");
     await settle();
-    bloc.getCompanyData();
+    expect(bloc.state.status).toBe("STATUS_NOT_CHECKED");
+    expect(bloc.state.error).toBeInstanceOf(ImproperAnswerError);
+  });
+
+  it.each([[null], [undefined], [""], ["  "], ["not-an-address"]])(
+    "says so when Send again has no usable address on record (%j), and sends nothing",
+    async (address) => {
+      const lines = recordLog();
+      bloc.sendAgain(address);
+      await settle();
+      expect(remote.sendCorporateEmailMock).not.toHaveBeenCalled();
+      expect(bloc.state.error).toBeInstanceOf(ImproperAnswerError);
+      expect(lines.some((l) => l.text.includes("no usable address on record"))).toBe(true);
+    },
+  );
+
+  it("sends the confirmation again to the address on record", async () => {
+    remote.sendCorporateEmailMock.mockResolvedValue(aResponse("NOT_VALIDATED", aDetails()));
+    bloc.sendAgain(" jane@acme.example ");
     await settle();
-    expect(bloc.state.status).toBe("VALIDATED");
-    expect(bloc.state.details).toBe(details);
+    expect(remote.sendCorporateEmailMock).toHaveBeenCalledWith("jane@acme.example");
+    expect(bloc.state.error).toBeNull();
   });
 
   it("falls back to NOT_REGISTERED with the error when the fetch fails", async () => {

@@ -18,6 +18,38 @@ import {
 import { CompanyDiscountState, DiscountStatus } from "./company_discount_state";
 
 const DOMAIN_NOT_RECOGNIZED = "COMPANY_CLIENT_EMAIL_DOMAIN_NOT_RECOGNIZED";
+const KNOWN_STATUSES: readonly string[] = [
+  DiscountStatus.notRegistered,
+  DiscountStatus.notValidated,
+  DiscountStatus.validated,
+];
+
+/**
+ * An answer the screen cannot show as it came (no known status, a discount without usable
+ * details): the client reads the server error text, the log the reason.
+ */
+export class ImproperAnswerError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = "ImproperAnswerError";
+  }
+}
+
+/** The backend's answer when the screen can show it; else why not. */
+function usable(response: CompanyDiscountResponse): CompanyDiscountResponse {
+  const status = response.status;
+  if (status === null || !KNOWN_STATUSES.includes(status)) {
+    throw new ImproperAnswerError(import.meta.env.DEV ? "the answer holds no known status" : "");
+  }
+  if (status !== DiscountStatus.validated) return response;
+  const percentage = response.details?.discountPercentage ?? null;
+  if (percentage === null || percentage < 0 || percentage > 100) {
+    throw new ImproperAnswerError(
+      import.meta.env.DEV ? "a confirmed discount without a percentage from 0 to 100" : "",
+    );
+  }
+  return response;
+}
 const DELETE_FAILED = "CORPORATE_EMAIL_DELETE_FAILED";
 
 /** The request was sent and no answer came back, as the pipeline reports it or bare. */
@@ -70,7 +102,7 @@ export class CompanyDiscountBloc extends BaseBlock<
     }
     this._fetching = true;
     this.add(new ShowProgress());
-    this._repository((repo) => repo.getCompanyData())
+    this._repository((repo) => repo.getCompanyData().then(usable))
       .then(
         (response) => this._handleCompanyResponse(response),
         (failure: unknown) => {
@@ -97,7 +129,7 @@ export class CompanyDiscountBloc extends BaseBlock<
     const address = email?.trim() ?? null;
     if (this.emailCondition(address) !== Validation.Valid) return;
     this.add(new ShowProgress());
-    this._repository((repo) => repo.sendCorporateEmail(address)).then(
+    this._repository((repo) => repo.sendCorporateEmail(address).then(usable)).then(
       (response) => this._handleCompanyResponse(response),
       (failure: unknown) => {
         this.add(
@@ -106,6 +138,23 @@ export class CompanyDiscountBloc extends BaseBlock<
         this._refreshIfUncertain(failure);
       },
     );
+  }
+
+  /**
+   * Send again: the confirmation goes to the address on record. Without one there is nothing to
+   * send, and the client is told so rather than left with a button that does nothing.
+   */
+  sendAgain(address: string | null | undefined): void {
+    const recorded = address?.trim() ?? "";
+    if (this.emailCondition(recorded) === Validation.Valid) {
+      this.register(recorded);
+      return;
+    }
+    const failure = new ImproperAnswerError(
+      import.meta.env.DEV ? "Send again: no usable address on record" : "",
+    );
+    Log.w(failure.message, "CompanyDiscountBloc");
+    this.add(new OnError(failure));
   }
 
   deleteRegistration(): void {
