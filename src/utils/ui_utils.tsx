@@ -35,7 +35,9 @@ function MainDialog(props: {
         style={{ color: AppColors.textColor }}
         onClick={() => answer(value)}
       >
-        <span style={labelStyle}>{label}</span>
+        <span style={labelStyle} lang={Txt.langOf(label)}>
+          {label}
+        </span>
       </button>
     ) : (
       Style.emptySpace

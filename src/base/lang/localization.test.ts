@@ -77,6 +77,19 @@ describe("Localization", () => {
     expect(Object.keys(enStrings)).toEqual(en);
   });
 
+  it.each([
+    ["bg", "Server Error", "en"],
+    ["bg", "Добави карта", undefined],
+    ["bg", "Номер на карта 4242", undefined],
+    ["bg", "42", undefined],
+    ["bg", "", undefined],
+    ["en", "Server Error", undefined],
+  ] as const)("in %s marks %j as of the language %s", (code, text, lang) => {
+    start();
+    Localization.setLocale(code);
+    expect(Txt.langOf(text)).toBe(lang);
+  });
+
   it("writes no word of either table in two alphabets", () => {
     const mixed = (text: string) =>
       text

@@ -69,4 +69,14 @@ export class Txt {
   static get(key: StringKey): string {
     return Localization.getString(key);
   }
+
+  /**
+   * "en" for a text in Latin letters alone while Bulgarian is in force (the tables keep some
+   * texts, and the backend its refusals, in English), so that a screen reader reads it in
+   * English; otherwise none: the page's language holds.
+   */
+  static langOf(text: string | null | undefined): string | undefined {
+    if (Localization._currentLocale?.languageCode === "en" || !text) return undefined;
+    return /\p{Script=Latin}/u.test(text) && !/\p{Script=Cyrillic}/u.test(text) ? "en" : undefined;
+  }
 }

@@ -5,6 +5,7 @@ import { dialogRoute, type NavigatorState, type Route } from "../../platform/ui/
 import { CircularProgressIndicator } from "../../platform/ui/progress_indicator";
 import { Scaffold } from "../../platform/ui/scaffold";
 import type { ScaffoldState } from "../../platform/ui/scaffold_state";
+import { Txt } from "../lang/localization";
 import { Log } from "./logger";
 
 /** How long an error snackbar stays on screen. */
@@ -66,7 +67,7 @@ export class Dialogs {
     }
     if (scaffold) {
       scaffold.removeCurrentSnackBar();
-      scaffold.showSnackBar({ content: text, duration: snackBarDuration });
+      scaffold.showSnackBar({ content: text, duration: snackBarDuration, lang: Txt.langOf(text) });
       return;
     }
     // Without a page frame the message must still reach the user.

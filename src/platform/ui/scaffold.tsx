@@ -53,7 +53,9 @@ class SnackBarHost extends Component<{ scaffold: ScaffoldState }> {
       <div class="snackbar-host" role="status">
         {current ? (
           <div key={current.id} class="snackbar" data-testid="snackbar">
-            <span class="snackbar-content">{current.content}</span>
+            <span class="snackbar-content" lang={current.lang}>
+              {current.content}
+            </span>
           </div>
         ) : null}
       </div>

@@ -3,6 +3,8 @@ import { createContext } from "preact";
 /** A short message at the bottom of the page frame. */
 export interface SnackBar {
   readonly content: string;
+  /** The message's language where it is not the page's (an English text on a Bulgarian page). */
+  readonly lang?: string | undefined;
   /** Time on screen, in milliseconds. */
   readonly duration: number;
 }
