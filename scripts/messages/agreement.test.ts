@@ -8,9 +8,14 @@ import { decodeEnvelope, type Envelope, encodeEnvelope } from "../../src/platfor
 import { readyArgument } from "../../src/platform/ui/system_navigator";
 import { PROTOCOL } from "./definitions";
 
-const ajv = new Ajv2020({ allErrors: true, strict: true, strictRequired: false });
-const validator = (file: string) =>
-  ajv.compile(JSON.parse(readFileSync(`docs/schema/${file}.schema.json`, "utf8")));
+const ajv = new Ajv2020({ allErrors: true, strict: true });
+// Each schema once, under its own id, as a host's validator holds them.
+const validator = (file: string) => {
+  const schema = JSON.parse(readFileSync(`docs/schema/${file}.schema.json`, "utf8")) as {
+    $id: string;
+  };
+  return ajv.getSchema(schema.$id) ?? ajv.compile(schema);
+};
 
 function decodes(decode: () => unknown): boolean {
   try {
@@ -126,6 +131,18 @@ describe("message schemas and the module's decoders", () => {
   it.each(CARDS)("agree on the card %s (valid: %s)", (text, valid) => {
     expect(decodes(() => Card.fromJson(JSON.parse(text)))).toBe(valid);
     expect(card(JSON.parse(text))).toBe(valid);
+  });
+});
+
+// The bounds a host keeps to, which the module does not refuse a command for: it shows what came.
+const CARDS_OUT_OF_BOUNDS = ['{"expiryMonth":13}', '{"expiryMonth":0}', '{"cardDigits":"42"}'];
+
+describe("the card's bounds", () => {
+  const card = validator("card");
+
+  it.each(CARDS_OUT_OF_BOUNDS)("%s: the schema refuses it, the module reads it", (text) => {
+    expect(card(JSON.parse(text))).toBe(false);
+    expect(decodes(() => Card.fromJson(JSON.parse(text)))).toBe(true);
   });
 });
 
