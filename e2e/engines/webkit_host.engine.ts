@@ -20,7 +20,8 @@ afterEach(async () => {
 
 async function started(options: HostOptions): Promise<RealWebKitHost> {
   host = await RealWebKitHost.start(options);
-  await host.waitFor((e) => e.event === "screenOpening", `${options.screen} to open`);
+  // The first page of a process starts its web and network processes: more time than a step.
+  await host.waitFor((e) => e.event === "screenOpening", `${options.screen} to open`, 0, 30_000);
   return host;
 }
 
@@ -152,6 +153,26 @@ describe.skipIf(!webkit)("a real WebKit host (WebKitGTK's API, as WKWebView's)",
     expect(await h.run("return document.body.innerText.includes('**** 4242');")).toBe(true);
     const [next] = await h.webProcesses();
     expect(next).not.toBe(pid);
+  });
+
+  it("gives up after the fourth loss of its web process within a minute, reloading no more", async () => {
+    const session = await newSession("real-host-crashes");
+    const h = await started({ session, screen: "SHOW_COMPANY" });
+    let before = 0;
+    for (let loss = 1; loss <= 4; loss++) {
+      before = h.events.length;
+      const [pid] = await h.webProcesses();
+      process.kill(pid as number, "SIGKILL");
+      const next = loss < 4 ? "screenOpening" : "unavailable";
+      await h.waitFor((e) => e.event === next, `${next} after loss ${loss}`, before);
+    }
+    const events = h.events.slice(before).map((e) => e.event);
+    expect(events.slice(events.indexOf("webProcessTerminated"))).toEqual([
+      "webProcessTerminated",
+      "unavailable",
+    ]);
+    expect(h.events.filter((e) => e.event === "reloading")).toHaveLength(3);
+    expect(await h.webProcesses()).toEqual([]);
   });
 
   it("refuses a page that is not the module's: its posts are dropped and nothing is sent to it", async () => {

@@ -124,7 +124,9 @@ class ModuleHost:
         self.foreign_allowed = False
         self.status_bar = None
 
-        context = WebKit2.WebContext.new()
+        # Nothing kept on disk (websiteDataStore = .nonPersistent() in the sketch): the module
+        # keeps nothing, and no host waits on another's storage.
+        context = WebKit2.WebContext.new_ephemeral()
         context.register_uri_scheme(SCHEME, ModuleSchemeHandler(settings.module, settings.policy).start)
         context.register_uri_scheme(FOREIGN_SCHEME, self.serve_foreign)
         security = context.get_security_manager()
@@ -203,6 +205,8 @@ class ModuleHost:
         # keep frames out.)
         uri = self.web_view.get_uri() if self.web_view else None
         value = result.get_js_value()
+        if self.web_view is None or contents is not self.web_view.get_user_content_manager():
+            return emit("refused", reason="not this host's view", uri=uri)
         if not is_module(uri):
             return emit("refused", reason="not the module's page", uri=uri)
         if not value.is_string():
@@ -303,8 +307,16 @@ class ModuleHost:
         emit("statusBar", color=color, style=style)
 
     def show_module_unavailable(self, reason):
-        self.discard_web_view()
-        emit("unavailable", reason=reason)
+        # Not from inside the view's own signal (a termination, a load): destroying it there
+        # ends the process.
+        self.drop_pending()
+        self.is_ready = False
+
+        def discard():
+            self.discard_web_view()
+            emit("unavailable", reason=reason)
+            return GLib.SOURCE_REMOVE
+        GLib.idle_add(discard)
 
     def discard_web_view(self):
         self.drop_pending()
@@ -349,7 +361,10 @@ class ModuleHost:
         web_view = self.web_view
         if web_view is None or not is_module(web_view.get_uri()):
             return emit("notSent", envelope=envelope, uri=web_view.get_uri() if web_view else None)
-        text = json.dumps(envelope)
+        try:
+            text = json.dumps(envelope)  # refuses a value JSON cannot hold, as jsonText does
+        except (TypeError, ValueError):
+            return emit("notSent", envelope=repr(envelope), uri=web_view.get_uri())
         # The text as a JSON string literal: quotes and backslashes escaped, never spliced.
         literal = json.dumps(text)
         web_view.evaluate_javascript(f"window.velmoraModule.receive({literal})", -1, None, None, None,

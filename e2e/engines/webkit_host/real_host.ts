@@ -79,6 +79,10 @@ export class RealWebKitHost {
         ...process.env,
         DISPLAY: `:${engineLane().display}`,
         GIO_USE_NETWORK_MONITOR: "base",
+        // No session or accessibility bus here: looking for one held a start-up for 6 s or more
+        // in one run of three.
+        DBUS_SESSION_BUS_ADDRESS: "disabled:",
+        NO_AT_BRIDGE: "1",
       },
       stdio: ["pipe", "pipe", "pipe"],
     });
