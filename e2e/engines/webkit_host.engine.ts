@@ -109,7 +109,12 @@ describe.skipIf(!webkit)("a real WebKit host (WebKitGTK's API, as WKWebView's)",
       `const el = document.querySelector('[data-testid="discount-percentage"]'); return el !== null && el.textContent === "15";`,
       "the discount",
     );
-    const wellness = (await requestsOf(session))
+    const requests = await requestsOf(session);
+    // The transport found names the platform, whatever the user agent says.
+    for (const request of requests) {
+      expect(request.headers).toMatchObject({ "x-os": "IOS_CLIENT", "x-version": "1.0.0" });
+    }
+    const wellness = requests
       .filter((r) => r.path === "clients/v1.2/wellness")
       .map((r) => r.method);
     expect(wellness[0]).toBe("GET");
