@@ -46,19 +46,27 @@ export function ensureChromium() {
   process.exit(1);
 }
 
-// What the engine suite runs, and the Debian package that brings each.
-/** @type {readonly (readonly [path: string, pkg: string])[]} */
+// What the engine suite runs, and the Debian package that brings each: programs, and for the
+// real WebKit host (e2e/engines/webkit_host/) WebKitGTK's GObject bindings for the system Python.
+/** @type {readonly (readonly [path: string, pkg: string, mode?: number])[]} */
 const ENGINES = [
   ["/usr/bin/WebKitWebDriver", "webkit2gtk-driver"],
   ["/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser", "webkit2gtk-driver"],
   ["/usr/bin/Xvfb", "xvfb"],
   [process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr", "firefox-esr"],
+  ["/usr/bin/python3", "python3"],
+  ["/usr/lib/python3/dist-packages/gi/__init__.py", "python3-gi", constants.R_OK],
+  [
+    "/usr/lib/x86_64-linux-gnu/girepository-1.0/WebKit2-4.1.typelib",
+    "gir1.2-webkit2-4.1",
+    constants.R_OK,
+  ],
 ];
 
 function missingEngines() {
-  return ENGINES.filter(([path]) => {
+  return ENGINES.filter(([path, , mode]) => {
     try {
-      accessSync(path, constants.X_OK);
+      accessSync(path, mode ?? constants.X_OK);
       return false;
     } catch {
       return true;
@@ -77,7 +85,8 @@ export function ensureEngines() {
     if (missing.length === 0) return;
   }
   console.error(
-    `The engine tests need WebKitGTK's WebDriver, Xvfb and Firefox ESR. Install them\n` +
+    `The engine tests need WebKitGTK's WebDriver and its Python bindings, Xvfb and Firefox ESR.\nInstall them` +
+      " " +
       `(Debian/Ubuntu: sudo apt-get install ${[...new Set(missing)].join(" ")}; FIREFOX_PATH may\n` +
       "point at another Firefox), then run the tests again.",
   );

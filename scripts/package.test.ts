@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Manifest } from "./package";
@@ -66,6 +66,52 @@ describe("release archive", () => {
         "schema/command.schema.json",
       ]),
     );
+  });
+
+  it("checks itself and a copy of its module with its verify.mjs, naming each file that differs", () => {
+    const unpacked = mkdtempSync(join(tmpdir(), "mirova-unpacked-"));
+    try {
+      for (const [path, bytes] of Object.entries(unzipSync(first))) {
+        mkdirSync(dirname(join(unpacked, path)), { recursive: true });
+        writeFileSync(join(unpacked, path), bytes);
+      }
+      const verify = (...args: string[]) => {
+        try {
+          const out = execFileSync(process.execPath, [join(unpacked, "verify.mjs"), ...args], {
+            cwd: unpacked,
+            stdio: "pipe",
+            encoding: "utf8",
+          });
+          return { status: 0, out };
+        } catch (error) {
+          const failed = error as { status: number; stderr: string };
+          return { status: failed.status, out: failed.stderr };
+        }
+      };
+      expect(verify()).toMatchObject({ status: 0, out: expect.stringContaining("all ") });
+      const app = join(unpacked, "app-assets");
+      cpSync(join(unpacked, "module"), app, { recursive: true });
+      expect(verify(app).status).toBe(0);
+
+      writeFileSync(join(app, "index.html"), "<!doctype html>");
+      rmSync(join(app, "assets", "logo.png"));
+      writeFileSync(join(app, "stray.txt"), "x");
+      const copy = verify(app);
+      expect(copy.status).toBe(1);
+      expect(copy.out).toContain("changed: index.html");
+      expect(copy.out).toContain("missing: assets/logo.png");
+      expect(copy.out).toContain("not in the manifest: stray.txt");
+
+      rmSync(app, { recursive: true });
+      const schema = join(unpacked, "schema", "card.schema.json");
+      writeFileSync(schema, `${readFileSync(schema, "utf8")} `);
+      expect(verify()).toMatchObject({
+        status: 1,
+        out: expect.stringContaining("changed: schema/card.schema.json"),
+      });
+    } finally {
+      rmSync(unpacked, { recursive: true, force: true });
+    }
   });
 
   it("records the version, the protocol, the floor and the settings, never a key", () => {

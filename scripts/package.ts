@@ -128,6 +128,7 @@ export function makePackage(outDir: string): PackageResult {
     const types = new TextEncoder().encode(hostTypes(version));
     entries.set(`types/${HOST_TYPES_NAME}`, types);
     if (existsSync("CHANGELOG.md")) entries.set("CHANGELOG.md", readFileSync("CHANGELOG.md"));
+    entries.set("verify.mjs", readFileSync(join("scripts", "verify_release.mjs")));
 
     // The same settings the build read: the .env files of the mode, under the process environment.
     const env = loadEnv("production", process.cwd(), "VITE_");

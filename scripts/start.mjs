@@ -4,4 +4,5 @@ import { run } from "./run.mjs";
 
 installPackages({ quick: true });
 console.log("Starting the development backend and the host simulator…");
-run("npx", ["tsx", "scripts/dev_server.mjs"]);
+// --port / --backend-port pass through: `npm start -- --port 5200 --backend-port 8800`.
+run("npx", ["tsx", "scripts/dev_server.mjs", ...process.argv.slice(2)]);

@@ -386,6 +386,16 @@ describe("console lines", () => {
     expect(all).not.toContain("987");
   });
 
+  it("leave out reads of the admin API (the simulator polls it), not its changes", async () => {
+    const { call, lines } = aBackend();
+    await call("GET", "__admin/faults?token=t");
+    await call("GET", "__admin/health");
+    await call("POST", "__admin/faults", {
+      body: JSON.stringify({ method: "GET", path: "clients/v1.2/wellness", kind: "drop" }),
+    });
+    expect(lines).toEqual(["[backend] POST /__admin/faults 201"]);
+  });
+
   it("are off when quiet", async () => {
     const { createApp } = await import("./server");
     const lines: string[] = [];

@@ -124,7 +124,9 @@ export function createApp(options: BackendOptions = {}): {
     // Browsers resend a request whose reused keep-alive connection dies before any answer,
     // which would hide a dropped connection: every call gets a connection of its own.
     c.res.headers.set("Connection", "close");
-    if (!c.get("logged")) say(c, String(c.res.status));
+    // Reads of the admin API (the host simulator polls it) would drown the module's own calls.
+    const adminRead = isAdmin(c) && (c.req.method === "GET" || c.req.method === "OPTIONS");
+    if (!c.get("logged") && !adminRead) say(c, String(c.res.status));
   });
 
   app.use("*", cors(options.corsOrigins));

@@ -29,7 +29,9 @@ interface LoggedEnvelope {
 type Envelope = Readonly<Record<string, unknown>>;
 
 const params = new URLSearchParams(location.search);
-const BACKEND = params.get("backend") ?? "http://127.0.0.1:8787/";
+// npm start names the backend it started (another port, say); a ?backend= address wins.
+const BACKEND =
+  params.get("backend") ?? import.meta.env.VITE_SIMULATOR_BACKEND ?? "http://127.0.0.1:8787/";
 const MODULE_ORIGIN = location.origin;
 const ALLOWED_PARENT = import.meta.env.VITE_HOST_ORIGIN ?? "";
 

@@ -8,9 +8,14 @@ import { decodeEnvelope, type Envelope, encodeEnvelope } from "../../src/platfor
 import { readyArgument } from "../../src/platform/ui/system_navigator";
 import { PROTOCOL } from "./definitions";
 
-const ajv = new Ajv2020({ allErrors: true, strict: true, strictRequired: false });
-const validator = (file: string) =>
-  ajv.compile(JSON.parse(readFileSync(`docs/schema/${file}.schema.json`, "utf8")));
+const ajv = new Ajv2020({ allErrors: true, strict: true });
+// Each schema once, under its own id, as a host's validator holds them.
+const validator = (file: string) => {
+  const schema = JSON.parse(readFileSync(`docs/schema/${file}.schema.json`, "utf8")) as {
+    $id: string;
+  };
+  return ajv.getSchema(schema.$id) ?? ajv.compile(schema);
+};
 
 function decodes(decode: () => unknown): boolean {
   try {

@@ -31,9 +31,9 @@ const nullable = (type: string, description: string): Schema => ({
   type: [type, "null"],
   description,
 });
-const forbid = (...keys: string[]): Schema => ({
-  not: { anyOf: keys.map((key) => ({ required: [key] })) },
-});
+/** Keys an envelope of this kind never carries: a call has no result, a reply no method. */
+const forbidden = (...keys: string[]): Record<string, false> =>
+  Object.fromEntries(keys.map((key) => [key, false]));
 
 const CARD_PROPERTIES = {
   cardDigits: {
@@ -63,7 +63,10 @@ const CARD: Schema = {
 const WRITTEN_CARD: Schema = {
   type: "object",
   description: "The saved card as the module writes it: all five keys, null included.",
-  properties: CARD_PROPERTIES,
+  properties: {
+    ...CARD_PROPERTIES,
+    expiryYear: { ...CARD_PROPERTIES.expiryYear, minimum: 1000, maximum: 9999 },
+  },
   required: Object.keys(CARD_PROPERTIES),
 };
 
@@ -94,9 +97,9 @@ const replyError = (channelSchema: Schema): Schema => ({
     channel: channelSchema,
     id: replyId,
     error: { $ref: "#/$defs/ReplyError" },
+    ...forbidden("method", "result"),
   },
   required: ["channel", "id", "error"],
-  ...forbid("method", "result"),
 });
 
 const REPLY_ERROR: Schema = {
@@ -121,18 +124,22 @@ const envelopeDefs = (prefix: string, failureChannel: Schema, argumentRequired: 
       id,
       method: { type: "string" },
       argument: { description: "Any JSON value; null when the method takes none." },
+      ...forbidden("result", "error"),
     },
     required: argumentRequired
       ? ["channel", "id", "method", "argument"]
       : ["channel", "id", "method"],
-    ...forbid("result", "error"),
   },
   [`${prefix}SuccessEnvelope`]: {
     type: "object",
     description: "A success reply; a missing result means null.",
-    properties: { channel, id: replyId, result: { description: "Any JSON value." } },
+    properties: {
+      channel,
+      id: replyId,
+      result: { description: "Any JSON value." },
+      ...forbidden("method", "error"),
+    },
     required: ["channel", "id"],
-    ...forbid("method", "error"),
   },
   [`${prefix}FailureEnvelope`]: replyError(failureChannel),
   ReplyError: REPLY_ERROR,
@@ -236,3 +243,84 @@ export const MESSAGES: readonly MessageDefinition[] = [
     defs: { WrittenCardMessage: WRITTEN_CARD },
   },
 ];
+
+// HOST TYPES
+// The schemas take what the module takes (any channel, method or screen name, which it then
+// refuses with a reply). A host's declaration file is narrower: only the calls each side makes,
+// so that a misspelt name or a wrong argument fails to compile.
+
+export const CHANNELS = {
+  interface: "com.orvanto.velmora/interface",
+  platform: "com.orvanto.velmora/platform",
+} as const;
+
+/** The screens `OPEN_SCREEN` opens (its command's `command`). */
+export const SCREENS = ["SHOW_CARD", "SHOW_COMPANY"] as const;
+
+export interface CallDefinition {
+  /** The TypeScript name of the call's type. */
+  readonly typeName: string;
+  readonly channel: keyof typeof CHANNELS;
+  readonly methods: readonly string[];
+  /** The argument's TypeScript type, over the message types and `JsonText`. */
+  readonly argument: string;
+  /** The argument may be left out (it then reads as null). */
+  readonly argumentOptional?: boolean;
+  readonly description: string;
+}
+
+/** The calls a host makes. */
+export const HOST_CALLS: readonly CallDefinition[] = [
+  {
+    typeName: "HostCommandCall",
+    channel: "interface",
+    methods: ["CONFIG", "OPEN_SCREEN"],
+    argument: "JsonText<CommandMessage>",
+    description: "A host command, its argument the command's JSON text.",
+  },
+  {
+    typeName: "HostPlatformCall",
+    channel: "platform",
+    methods: ["back", "paused", "resumed"],
+    argument: "null",
+    argumentOptional: true,
+    description: "The system back action and the app's lifecycle.",
+  },
+];
+
+/** The calls the module makes. */
+export const MODULE_CALLS: readonly CallDefinition[] = [
+  {
+    typeName: "ModuleReadyCall",
+    channel: "platform",
+    methods: ["ready"],
+    argument: "JsonText<ReadyArgument>",
+    description: "The module's handler is installed; which module and protocol the page holds.",
+  },
+  {
+    typeName: "ModuleNoticeCall",
+    channel: "platform",
+    methods: ["close", "sessionExpired"],
+    argument: "null",
+    description: "The user left the screen; the backend refused the session token.",
+  },
+  {
+    typeName: "ModuleStatusBarCall",
+    channel: "platform",
+    methods: ["setStatusBarColor"],
+    argument: "StatusBarColor",
+    description: "Colour the system status bar.",
+  },
+  {
+    typeName: "ModuleResultCardCall",
+    channel: "interface",
+    methods: ["RESULT_CARD"],
+    argument: "JsonText<ResultCardMessage>",
+    description: "The saved card changed at the backend.",
+  },
+];
+
+/** Keys of a message type that a host's declaration file narrows, with the narrower type. */
+export const HOST_REFINEMENTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  CommandMessage: { command: "ScreenName | null" },
+};

@@ -6,10 +6,22 @@ import Ajv2020 from "ajv/dist/2020";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { MESSAGES } from "./definitions";
-import { committedFiles, HOST_TYPES_NAME, hostTypes, schemaOf, schemaPath } from "./generate";
+import {
+  committedFiles,
+  HOST_TYPES_NAME,
+  hostTypes,
+  SCHEMA_ID_PREFIX,
+  schemaOf,
+  schemaPath,
+} from "./generate";
 
-const ajv = new Ajv2020({ allErrors: true, strict: true, strictRequired: false });
-const validators = new Map(MESSAGES.map((m) => [m.file, ajv.compile(schemaOf(m))]));
+// As a host loads them: every committed schema into one strict validator, each under its own id.
+const ajv = new Ajv2020({ allErrors: true, strict: true });
+for (const message of MESSAGES)
+  ajv.addSchema(JSON.parse(readFileSync(schemaPath(message), "utf8")));
+const validators = new Map(
+  MESSAGES.map((m) => [m.file, ajv.getSchema(`${SCHEMA_ID_PREFIX}${m.file}`)]),
+);
 
 describe("message definitions", () => {
   it.each([...committedFiles()])("%s is written from them (npm run messages)", (path, text) => {
@@ -18,6 +30,22 @@ describe("message definitions", () => {
 
   it.each(MESSAGES.map((m) => [schemaPath(m)]))("%s is a valid draft 2020-12 schema", (path) => {
     expect(ajv.validateSchema(JSON.parse(readFileSync(path, "utf8")))).toBe(true);
+  });
+
+  it("give each schema its own id, and all of them compile together in strict mode", () => {
+    const ids = MESSAGES.map((m) => schemaOf(m).$id);
+    expect(new Set(ids).size).toBe(MESSAGES.length);
+    for (const [file, validate] of validators) expect(validate?.schema, file).toBeDefined();
+  });
+
+  it.each([
+    ["card", { expiryMonth: 0 }],
+    ["card", { expiryMonth: 13 }],
+    ["card", { cardDigits: "42" }],
+    ["card", { cardDigits: "42424" }],
+    ["command", { card: { expiryMonth: 13 } }],
+  ])("hold the bounds the guide states: %s %j is refused", (file, value) => {
+    expect(validators.get(file)?.(value)).toBe(false);
   });
 });
 
@@ -77,40 +105,45 @@ describe("the integration guide's example messages", () => {
 });
 
 describe("the hosts' declaration file", () => {
-  it("compiles, and types the guide's messages as a host's tooling would", () => {
-    const dir = mkdtempSync(join(tmpdir(), "mirova-types-"));
-    try {
-      writeFileSync(join(dir, HOST_TYPES_NAME), hostTypes("1.0.0"));
-      const usage = join(dir, "host.ts");
-      writeFileSync(
-        usage,
-        [
-          'import type { CommandMessage, HostEnvelope, ModuleEnvelope, Protocol, ResultCardMessage } from "./mirova-messages";',
-          'const config: CommandMessage = { locale: "en", isClient: true, flavor: 2, sessionId: "s" };',
-          'const call: HostEnvelope = { channel: "c", id: 1, method: "CONFIG", argument: JSON.stringify(config) };',
-          'const refusal: ModuleEnvelope = { channel: null, id: 1, error: { code: "badEnvelope", message: "why" } };',
-          "const deleted: ResultCardMessage = { command: null, locale: null, isDebug: null, isClient: null, flavor: null, baseUrl: null, sessionId: null, card: null };",
-          "const protocol: Protocol = 1;",
-          "// @ts-expect-error flavor is a number",
-          'const wrong: CommandMessage = { flavor: "2" };',
-          "// @ts-expect-error RESULT_CARD carries only the card",
-          'const leaky: ResultCardMessage = { ...deleted, sessionId: "s" };',
-          "export { call, refusal, protocol, wrong, leaky };",
-        ].join("\n"),
-      );
-      const program = ts.createProgram([usage], {
-        strict: true,
-        exactOptionalPropertyTypes: true,
-        noEmit: true,
-        types: [],
-        lib: ["lib.es2022.d.ts"],
-      });
-      const problems = ts
-        .getPreEmitDiagnostics(program)
-        .map((d) => ts.flattenDiagnosticMessageText(d.messageText, "\n"));
-      expect(problems).toEqual([]);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 60_000);
+  // host_types.check.ts: what a host writes, and one mistake per `@ts-expect-error` line, which
+  // is reported as unused when its mistake compiles.
+  const usage = readFileSync("scripts/messages/host_types.check.ts", "utf8").replace(
+    "../../docs/types/mirova-messages",
+    "./mirova-messages",
+  );
+
+  it.each([
+    ["with exactOptionalPropertyTypes", true],
+    ["without exactOptionalPropertyTypes", false],
+  ])(
+    "compiles %s, takes what a host sends and refuses each listed mistake",
+    (_, exact) => {
+      const dir = mkdtempSync(join(tmpdir(), "mirova-types-"));
+      try {
+        writeFileSync(join(dir, HOST_TYPES_NAME), hostTypes("1.0.0"));
+        const file = join(dir, "host.ts");
+        writeFileSync(file, usage);
+        const program = ts.createProgram([file], {
+          strict: true,
+          exactOptionalPropertyTypes: exact,
+          noEmit: true,
+          types: [],
+          lib: ["lib.es2022.d.ts"],
+          module: ts.ModuleKind.ESNext,
+          moduleResolution: ts.ModuleResolutionKind.Bundler,
+        });
+        const problems = ts.getPreEmitDiagnostics(program).map((d) => {
+          const line =
+            d.file && d.start !== undefined
+              ? d.file.getLineAndCharacterOfPosition(d.start).line + 1
+              : 0;
+          return `line ${line}: ${ts.flattenDiagnosticMessageText(d.messageText, "\n")}`;
+        });
+        expect(problems).toEqual([]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });
