@@ -30,26 +30,41 @@ export function installPackages({ always = false, quick = false } = {}) {
   run("npm", ["ci", "--no-audit", "--no-fund", ...(quick ? QUICK_FETCH : [])]);
 }
 
-export function ensureChromium() {
-  if (findChromium()) return;
-  if (process.platform === "linux" && isRoot() && existsSync("/usr/bin/apt-get")) {
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    console.log("No Chromium found: installing Debian's chromium package (apt-get).");
-    run("apt-get", ["update"], { env });
-    run("apt-get", ["install", "-y", "chromium"], { env });
-    if (findChromium()) return;
-  }
-  console.error(
+// What the browser tests need from the system, each as the Debian packages missing for it, and
+// what to say when they cannot be installed here: `fatal` stops the run, the rest only warn.
+/**
+ * @typedef {object} Need
+ * @property {() => string[]} missing the Debian packages still missing
+ * @property {(missing: string[]) => string} advice
+ * @property {boolean} fatal
+ */
+
+/** @type {Need} */
+const CHROMIUM = {
+  missing: () => (findChromium() ? [] : ["chromium"]),
+  advice: () =>
     "The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium),\n" +
-      "or point CHROME_PATH at a Chromium or Chrome executable, then run the tests again.",
-  );
-  process.exit(1);
-}
+    "or point CHROME_PATH at a Chromium or Chrome executable, then run the tests again.",
+  fatal: true,
+};
+
+/** The headless shell the browser tests drive (scripts/chromium.mjs); the full browser stays. */
+/** @type {Need} */
+const HEADLESS_SHELL = {
+  missing: () =>
+    process.env.CHROME_PATH || existsSync("/usr/bin/chromium-headless-shell")
+      ? []
+      : ["chromium-headless-shell"],
+  advice: () =>
+    "The browser tests run faster on Debian's chromium-headless-shell, whose pictures the " +
+    "screenshot tests hold: without it they run the full Chromium, and the pictures may differ.",
+  fatal: false,
+};
 
 // What the engine suite runs, and the Debian package that brings each: programs, and for the
 // real WebKit host (e2e/engines/webkit_host/) WebKitGTK's GObject bindings for the system Python.
 /** @type {readonly (readonly [path: string, pkg: string, mode?: number])[]} */
-const ENGINES = [
+const ENGINE_FILES = [
   ["/usr/bin/WebKitWebDriver", "webkit2gtk-driver"],
   ["/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser", "webkit2gtk-driver"],
   ["/usr/bin/Xvfb", "xvfb"],
@@ -63,70 +78,76 @@ const ENGINES = [
   ],
 ];
 
-function missingEngines() {
-  return ENGINES.filter(([path, , mode]) => {
-    try {
-      accessSync(path, mode ?? constants.X_OK);
-      return false;
-    } catch {
-      return true;
-    }
-  }).map(([, pkg]) => pkg);
-}
-
-export function ensureEngines() {
-  let missing = missingEngines();
-  if (missing.length === 0) return;
-  if (process.platform === "linux" && isRoot() && existsSync("/usr/bin/apt-get")) {
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    run("apt-get", ["update"], { env });
-    run("apt-get", ["install", "-y", ...new Set(missing)], { env });
-    missing = missingEngines();
-    if (missing.length === 0) return;
-  }
-  console.error(
-    `The engine tests need WebKitGTK's WebDriver and its Python bindings, Xvfb and Firefox ESR.\nInstall them` +
-      " " +
-      `(Debian/Ubuntu: sudo apt-get install ${[...new Set(missing)].join(" ")}; FIREFOX_PATH may\n` +
-      "point at another Firefox), then run the tests again.",
-  );
-  process.exit(1);
-}
+/** @type {Need} */
+const ENGINES = {
+  missing: () => [
+    ...new Set(
+      ENGINE_FILES.filter(([path, , mode]) => {
+        try {
+          accessSync(path, mode ?? constants.X_OK);
+          return false;
+        } catch {
+          return true;
+        }
+      }).map(([, pkg]) => pkg),
+    ),
+  ],
+  advice: (missing) =>
+    "The engine tests need WebKitGTK's WebDriver and its Python bindings, Xvfb and Firefox ESR.\n" +
+    `Install them (Debian/Ubuntu: sudo apt-get install ${missing.join(" ")}; FIREFOX_PATH may\n` +
+    "point at another Firefox), then run the tests again.",
+  fatal: true,
+};
 
 // The browser tests draw text in these fonts alone (e2e/support/fonts.conf), so that the pictures
 // of the screens match the committed ones on every machine.
 /** @type {readonly (readonly [file: string, pkg: string])[]} */
-const TEST_FONTS = [
+const TEST_FONT_FILES = [
   ["/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf", "fonts-dejavu-core"],
   ["/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", "fonts-liberation"],
 ];
 
-export function ensureTestFonts() {
-  const missing = TEST_FONTS.filter(([file]) => !existsSync(file)).map(([, pkg]) => pkg);
+/** @type {Need} */
+const TEST_FONTS = {
+  missing: () => TEST_FONT_FILES.filter(([file]) => !existsSync(file)).map(([, pkg]) => pkg),
+  advice: (missing) =>
+    `The screenshot tests expect Debian's ${missing.join(" and ")}: without them the pictures ` +
+    "will not match the committed ones.",
+  fatal: false,
+};
+
+/**
+ * Installs every package the needs miss in one apt step (one update, one install, waiting for
+ * another apt's lock rather than failing on it), where this runs as root on Debian; then says
+ * what is still missing, and stops the run for a fatal need.
+ * @param {readonly Need[]} needs
+ */
+function ensureSystem(needs) {
+  const missing = [...new Set(needs.flatMap((need) => need.missing()))];
   if (missing.length === 0) return;
   if (process.platform === "linux" && isRoot() && existsSync("/usr/bin/apt-get")) {
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    run("apt-get", ["update"], { env });
-    run("apt-get", ["install", "-y", ...missing], { env });
-    return;
+    const lock = ["-o", "DPkg::Lock::Timeout=300"];
+    console.log(`Installing Debian's ${missing.join(", ")} (apt-get).`);
+    run("apt-get", [...lock, "update"], { env });
+    run("apt-get", [...lock, "install", "-y", ...missing], { env });
   }
-  console.warn(
-    `The screenshot tests expect Debian's ${missing.join(" and ")}: without them the pictures ` +
-      "will not match the committed ones.",
-  );
+  let fatal = false;
+  for (const need of needs) {
+    const still = need.missing();
+    if (still.length === 0) continue;
+    (need.fatal ? console.error : console.warn)(need.advice(still));
+    fatal ||= need.fatal;
+  }
+  if (fatal) process.exit(1);
 }
 
-/** The headless shell the browser tests drive (scripts/chromium.mjs); the full browser stays. */
-export function ensureHeadlessShell() {
-  if (process.env.CHROME_PATH || existsSync("/usr/bin/chromium-headless-shell")) return;
-  if (process.platform === "linux" && isRoot() && existsSync("/usr/bin/apt-get")) {
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    run("apt-get", ["update"], { env });
-    run("apt-get", ["install", "-y", "chromium-headless-shell"], { env });
-    return;
-  }
-  console.warn(
-    "The browser tests run faster on Debian's chromium-headless-shell, whose pictures the " +
-      "screenshot tests hold: without it they run the full Chromium, and the pictures may differ.",
-  );
+/** Everything the browser tests need: Chromium and its headless shell, the engines, the fonts. */
+export function ensureBrowsers() {
+  ensureSystem([CHROMIUM, HEADLESS_SHELL, ENGINES, TEST_FONTS]);
+}
+
+/** What the engine suite alone needs. */
+export function ensureEngines() {
+  ensureSystem([ENGINES]);
 }

@@ -1,20 +1,11 @@
 // The one command that checks everything, in order: install, format, support floor, types, lint,
 // import rules, unit, builds, browser tests in Chromium, then in WebKitGTK and Firefox ESR.
 import { existsSync, readFileSync, rmSync } from "node:fs";
-import {
-  ensureChromium,
-  ensureEngines,
-  ensureHeadlessShell,
-  ensureTestFonts,
-  installPackages,
-} from "./install.mjs";
+import { ensureBrowsers, installPackages } from "./install.mjs";
 import { run } from "./run.mjs";
 
 installPackages({ always: process.env.CI === "true" });
-ensureChromium();
-ensureHeadlessShell();
-ensureEngines();
-ensureTestFonts();
+ensureBrowsers();
 
 const REPORTS = "dist/reports";
 rmSync(REPORTS, { recursive: true, force: true });
