@@ -8,7 +8,16 @@ const LADDER = [
   ["base"],
   ["model", "repository", "res"],
   ["ui", "utils"],
-  ["home_page", "main", "screens", "screen_pages", "standby", "warm_up"],
+  [
+    "home_page",
+    "host_commands",
+    "main",
+    "screens",
+    "screen_pages",
+    "standby",
+    "warm_up",
+    "warm_up_schedule",
+  ],
 ];
 
 /** What lives beside the ladder: the build's type declarations and the test-only files. */

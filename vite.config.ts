@@ -6,7 +6,6 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { appFonts } from "./scripts/app_fonts.mjs";
 import { checkBuildSettings, contentSecurityPolicy } from "./scripts/build_settings.ts";
 import { devOnlyPlugin } from "./scripts/dev_only.mjs";
-import { secondPassPlugin } from "./scripts/second_pass.mjs";
 import { BUILD_TARGET } from "./scripts/support_floor.mjs";
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as {
@@ -85,7 +84,6 @@ export default defineConfig(({ command, mode }) => ({
     preact({ devToolsEnabled: command === "serve" }),
     securityPolicy(mode),
     plainScreensImport(mode),
-    secondPassPlugin(),
   ],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
@@ -108,8 +106,6 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: false,
     sourcemap: mode !== "production",
     rollupOptions: {
-      // The second pass (scripts/second_pass.mjs) takes most of a build's seconds, by design.
-      checks: { bundlerTimings: false },
       // Class fields, compiled down for iOS 15, as TypeScript writes them without
       // useDefineForClassFields: assignments, and none for a field without a value. Its checks
       // (a field over a base class's accessor or field) rule out the classes where that differs.

@@ -1,6 +1,7 @@
 // The host bridge and the command protocol, driven through window.velmoraHost as a host would.
 import { describe, expect, it } from "vitest";
 import packageJson from "../package.json" with { type: "json" };
+import { PROTOCOL } from "../src/platform/bridge/messages";
 import { newSession } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
 import { BACKEND_URL, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "./support/config";
@@ -34,7 +35,7 @@ describe("start-up", () => {
     expect(host.sent("toHost")[0]).toMatchObject({
       channel: PLATFORM_CHANNEL,
       method: "ready",
-      argument: `{"version":"${PACKAGE_VERSION}","protocol":1}`,
+      argument: `{"version":"${PACKAGE_VERSION}","protocol":${PROTOCOL}}`,
     });
     expect(await host.harnessState()).toMatchObject({
       locale: "bg",

@@ -2,6 +2,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import packageJson from "../package.json" with { type: "json" };
+import { PROTOCOL } from "../src/platform/bridge/messages";
 import { newSession, setFault } from "./support/backend";
 import { BACKEND_URL } from "./support/config";
 import { type OpenSimulator, openSimulator } from "./support/simulator";
@@ -105,7 +106,7 @@ describe("host simulator", () => {
 
   it("opens a preset of the screen table, keeps one screen above the home page and shows ready's argument", async () => {
     await expect(page.getByTestId("module-ready").textContent()).resolves.toContain(
-      `{"version":"${packageJson.version}","protocol":1}`,
+      `{"version":"${packageJson.version}","protocol":${PROTOCOL}}`,
     );
     const token = await newSession("simulator");
     await page.locator('input[name="sessionId"]').fill(token);

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PROTOCOL } from "./messages/definitions";
 import type { Manifest } from "./package";
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -120,7 +121,7 @@ describe("release archive", () => {
     ) as Manifest;
     expect(manifest).toMatchObject({
       version,
-      protocol: 1,
+      protocol: PROTOCOL,
       supportFloor: { iosWebKit: "15.0", androidSystemWebView: "100" },
       build: {
         cardTokenApiOrigin: expect.stringMatching(/^https?:\/\//),

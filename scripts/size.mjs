@@ -4,11 +4,11 @@ import { extname, join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { loadEnv } from "vite";
 
-// 38 KB, about 2 KB above the module: room for a small new screen before the budget is argued
-// over. Whether bytes cost time is the benchmark's to tell. The screens' script, fetched once the
+// 39 KB, about 2 KB above the module: room for a small new screen (about 0.2 KB with two texts)
+// before the budget is argued over. Whether bytes cost time is the benchmark's to tell. The screens' script, fetched once the
 // module is ready, compresses apart from the start-up script and shares names with it (about
 // 1.5 KB of the total).
-const BUDGET_KB = 38;
+const BUDGET_KB = 39;
 const BUDGET = BUDGET_KB * 1024;
 const root = process.argv[2] ?? "dist/module";
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FlavorConfig } from "./base/flavor_config";
 import { Localization } from "./base/lang/localization";
-import { _MyHomePageState, CONFIG } from "./home_page";
+import { _MyHomePageState } from "./home_page";
+import { CONFIG } from "./host_commands";
 import { RemoteRepository } from "./repository/repository_remote";
 import { recordLog } from "./test_support/log";
 import { useRegistry } from "./test_support/registry";

@@ -1,20 +1,14 @@
 // The home page: the bottom route for the life of the process. It draws nothing, takes every
 // host call on the application channel, applies configuration and opens the screens.
 import type { ComponentChild } from "preact";
-import { Flavor, FlavorConfig } from "./base/flavor_config";
+import { FlavorConfig } from "./base/flavor_config";
 import { Localization } from "./base/lang/localization";
 import { InstanceProvider } from "./base/provider/instance_provider";
 import { BaseState } from "./base/ui/base_state";
 import { Log } from "./base/utils/logger";
-import { NativeCodeCommand } from "./model/native_code_command";
+import { CONFIG, decodeHostCall, flavorOf, OPEN_SCREEN, UnknownScreenError } from "./host_commands";
+import type { NativeCodeCommand } from "./model/native_code_command";
 import { type MethodCall, MethodChannel, PlatformException } from "./platform/channel";
-import { JsonFormatError, jsonTypeOf } from "./platform/json_decode";
-import {
-  describeUnreadable,
-  maskBeyondName,
-  maskJson,
-  rememberSessionToken,
-} from "./platform/mask";
 import { Navigator, pageRoute, type Route } from "./platform/ui/navigator";
 import { sendReady } from "./platform/ui/system_navigator";
 import { textOf } from "./platform/values";
@@ -22,40 +16,16 @@ import type { LocalRepository } from "./repository/repository_local";
 import type { RemoteRepository } from "./repository/repository_remote";
 import { Style } from "./res/styles";
 import type { ScreenEntry } from "./screens";
-import { dropStandby, standBy, takeStandby } from "./standby";
+import { dropStandby, takeStandby } from "./standby";
 import { WarmUp } from "./warm_up";
+import {
+  standByFor,
+  WARM_UP_AFTER_CONFIG_MS,
+  WARM_UP_WITHOUT_CONFIG_MS,
+  warmUp,
+} from "./warm_up_schedule";
 
 export const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
-
-export const CONFIG = "CONFIG";
-export const OPEN_SCREEN = "OPEN_SCREEN";
-
-/** `OPEN_SCREEN` named no screen of the table: the host hears of it, nothing opens. */
-export class UnknownScreenError extends Error {
-  constructor(readonly command: string | null) {
-    // Host text: a name is shown, what may follow a key is not.
-    super(
-      `no screen opens with ${command === null ? "no command" : `"${maskBeyondName(command)}"`}`,
-    );
-    this.name = "UnknownScreenError";
-  }
-}
-
-const WARM_UP_WITHOUT_CONFIG_MS = 1000;
-// A host that opens a screen together with its CONFIG finds no rehearsal in its way.
-const WARM_UP_AFTER_CONFIG_MS = 250;
-
-/** The host's flavour number: 2 DEV, 1 STAGE, any other or none PROD. */
-export function flavorOf(flavor: number | null): Flavor {
-  return flavor === 2 ? Flavor.DEV : flavor === 1 ? Flavor.STAGE : Flavor.PROD;
-}
-
-/** The command, its session token known from now on as a secret, masked wherever it appears. */
-function remembered(command: NativeCodeCommand): NativeCodeCommand {
-  // Only the builds that log mask lines.
-  if (import.meta.env.DEV) rememberSessionToken(command.sessionId);
-  return command;
-}
 
 export interface MyHomePageProps {
   /** The screens `OPEN_SCREEN` can open: the screen table, or the test page's stand-ins. */
@@ -114,20 +84,7 @@ export class _MyHomePageState extends BaseState<
   }
 
   private _warmUp(): void {
-    const channel = _MyHomePageState.channel;
-    const screens = this.props.screens.filter((screen) => screen.rehearsal !== undefined);
-    void Promise.all(screens.map((screen) => screen.load())).then(
-      () => {
-        WarmUp.start(
-          screens.flatMap(({ rehearsal }) =>
-            rehearsal === undefined ? [] : [() => rehearsal(channel)],
-          ),
-        );
-        // Built after the rehearsal of its screen, in an idle moment of its own.
-        this._standBy();
-      },
-      () => undefined,
-    );
+    warmUp(this.props.screens, _MyHomePageState.channel, () => this._standBy());
   }
 
   /**
@@ -135,8 +92,7 @@ export class _MyHomePageState extends BaseState<
    * screen is open, where the user could be typing.
    */
   _standBy(): void {
-    const draw = this.props.screens.find((entry) => entry.standsBy)?.rehearsal;
-    if (draw && !this._screen) standBy(() => draw(_MyHomePageState.channel));
+    if (!this._screen) standByFor(this.props.screens, _MyHomePageState.channel);
   }
 
   override dispose(): void {
@@ -156,13 +112,7 @@ export class _MyHomePageState extends BaseState<
   async _receiveFromHost(call: MethodCall): Promise<null> {
     Log.d(() => call.method, "received call from");
     try {
-      const argument = call.arguments;
-      if (argument !== null && typeof argument !== "string") {
-        throw new JsonFormatError(
-          `the argument: expected a JSON text or null, found ${jsonTypeOf(argument)}`,
-        );
-      }
-      const command = this._decode(argument);
+      const command = decodeHostCall(call.arguments);
       this._command = command;
 
       switch (call.method) {
@@ -186,29 +136,6 @@ export class _MyHomePageState extends BaseState<
       Log.error("error", error);
     }
     return null;
-  }
-
-  /**
-   * The command of a call, with its "data: " line. The line shows a command that decodes, its
-   * secrets masked; of one that does not, only its length and the reason.
-   */
-  private _decode(argument: string | null): NativeCodeCommand | null {
-    if (argument === null) {
-      Log.d("data: null");
-      return null;
-    }
-    if (!import.meta.env.DEV) return remembered(NativeCodeCommand.decode(argument));
-    try {
-      const command = remembered(NativeCodeCommand.decode(argument));
-      Log.d(() => `data: ${maskJson(argument)}`);
-      return command;
-    } catch (error) {
-      Log.d(() => {
-        const reason = error instanceof JsonFormatError ? error.message : "it does not decode";
-        return `data: ${describeUnreadable(argument, reason)}`;
-      });
-      throw error;
-    }
   }
 
   private _applyConfig(command: NativeCodeCommand): void {

@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InstanceProvider } from "./base/provider/instance_provider";
 import { BaseAnalyticsUtil } from "./base/reporters/base_analytics_util";
 import { BaseCrashReporter } from "./base/reporters/base_crash_reporter";
-import { _MyHomePageState, CONFIG, OPEN_SCREEN } from "./home_page";
+import { _MyHomePageState } from "./home_page";
+import { CONFIG, OPEN_SCREEN } from "./host_commands";
 import type { NativeCodeCommand } from "./model/native_code_command";
-import type { MethodChannel } from "./platform/channel";
+import { HostBridge } from "./platform/bridge/host_bridge";
+import { MethodChannel } from "./platform/channel";
 import { Navigator, NavigatorState, pageRoute } from "./platform/ui/navigator";
 import { NavigatorView } from "./platform/ui/navigator_view";
 import { Rehearsal } from "./platform/ui/rehearsal";
@@ -20,7 +22,8 @@ import { useEnglish } from "./test_support/texts";
 import { CardBloc } from "./ui/card/bloc/card_bloc";
 import { CardPage } from "./ui/card/card_page";
 
-const noChannel = null as unknown as MethodChannel;
+// A channel on a bridge of its own, with no transport: these pages never reach the host.
+const noChannel = new MethodChannel("unused", new HostBridge());
 
 /** Idle moments come when the test says so. */
 function idleByHand() {

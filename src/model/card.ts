@@ -41,7 +41,7 @@ export class Card {
 
   /** All five keys in their fixed order, null included. */
   toJson(): CardJson {
-    return keysJson(this, CARD_KEYS) as unknown as CardJson;
+    return keysJson(this, CARD_KEYS);
   }
 
   toString(): string {

@@ -46,7 +46,7 @@ export class CompanyDiscountDetails {
   }
 
   toJson(): CompanyDiscountDetailsJson {
-    return keysJson(this, DETAILS_KEYS) as unknown as CompanyDiscountDetailsJson;
+    return keysJson(this, DETAILS_KEYS);
   }
 
   toString(): string {

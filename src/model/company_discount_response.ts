@@ -41,7 +41,7 @@ export class CompanyDiscountResponse {
   }
 
   toJson(): CompanyDiscountResponseJson {
-    return keysJson(this, RESPONSE_KEYS) as unknown as CompanyDiscountResponseJson;
+    return keysJson(this, RESPONSE_KEYS);
   }
 
   toString(): string {

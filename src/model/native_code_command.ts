@@ -88,7 +88,7 @@ export class NativeCodeCommand {
 
   /** All eight keys in their fixed order, null included. */
   toJson(): NativeCodeCommandJson {
-    return keysJson(this, COMMAND_KEYS) as unknown as NativeCodeCommandJson;
+    return keysJson(this, COMMAND_KEYS);
   }
 
   /** The JSON text, without white space. */

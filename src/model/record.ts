@@ -27,14 +27,20 @@ export function readKeys<K extends RecordKeys>(
   return values as { [P in keyof K]: ReturnType<K[P]> };
 }
 
+/** A value as JSON holds it: a nested record as its own JSON. */
+type JsonOf<T> = T extends { toJson(): infer J } ? J : T;
+
 /** Every key in order, null included; a nested record as its own JSON. */
-export function keysJson(record: object, keys: RecordKeys): Values {
+export function keysJson<K extends RecordKeys>(
+  record: object,
+  keys: K,
+): { [P in keyof K]: JsonOf<ReturnType<K[P]>> } {
   const json: Values = {};
   for (const key in keys) {
     const value = (record as Values)[key] ?? null;
     json[key] = value instanceof Object ? (value as { toJson(): unknown }).toJson() : value;
   }
-  return json;
+  return json as { [P in keyof K]: JsonOf<ReturnType<K[P]>> };
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   readInt,
   readNumber,
   readObject,
+  readRequired,
   readString,
 } from "./json_decode";
 
@@ -34,6 +35,7 @@ describe("json_decode", () => {
     ["readBool", () => readBool(obj, "b"), false],
     ["readObject", () => readObject(obj, "o"), { a: 1 }],
     ["readArray", () => readArray(obj, "a"), [1]],
+    ["readRequired", () => readRequired(readBool)(obj, "b"), false],
   ])("%s reads a value of its type", (_, read, value) => {
     expect(read()).toEqual(value);
   });
@@ -62,6 +64,13 @@ describe("json_decode", () => {
       "a",
     ],
     [() => readArray(obj, "o"), 'JsonFormatError: "o": expected an array, found an object', "o"],
+    [
+      () => readNumber(asObject(parseJson('{"x":1e400}', "x"), "x"), "x"),
+      'JsonFormatError: "x": expected a finite number, found a number with a fraction',
+      "x",
+    ],
+    [() => readRequired(readString)(obj, "n"), 'JsonFormatError: "n": missing', "n"],
+    [() => readRequired(readInt)(obj, "missing"), 'JsonFormatError: "missing": missing', "missing"],
   ])("names the key and the expected type of a wrong value (%#)", (read, text, key) => {
     const failure = failureOf(read);
     expect(String(failure)).toBe(text);

@@ -99,11 +99,13 @@ export function readInt(obj: JsonObject, key: string): number | null {
   return value;
 }
 
-/** Any number, integer or not. */
+/** Any finite number, integer or not: a JSON number past the largest one decodes as Infinity. */
 export function readNumber(obj: JsonObject, key: string): number | null {
   const value = present(obj, key);
   if (value === null || value === undefined) return null;
-  if (typeof value !== "number") throw wrongType(key, "a number", value);
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw wrongType(key, "a finite number", value);
+  }
   return value;
 }
 
@@ -166,5 +168,16 @@ export function readIntIn(
     const value = readInt(obj, key);
     if (value === null || (value >= min && value <= max)) return value;
     throw new JsonFormatError(`"${key}": expected an integer from ${min} to ${max}`, key);
+  };
+}
+
+/** The reader's value, which must be there: a missing key or a JSON null fails too. */
+export function readRequired<T>(
+  read: (obj: JsonObject, key: string) => T | null,
+): (obj: JsonObject, key: string) => T {
+  return (obj, key) => {
+    const value = read(obj, key);
+    if (value === null) throw new JsonFormatError(`"${key}": missing`, key);
+    return value;
   };
 }

@@ -4,7 +4,6 @@ import {
   RequestTimeoutError,
   withinTimeout,
 } from "../../platform/http_timeout";
-import { maskKnownSecrets, printableJson, SECRET_MASK } from "../../platform/mask";
 import { NetworkLink } from "../../platform/network_link";
 import { PlatformIdentity } from "../../platform/platform_identity";
 import { Settings } from "../../platform/settings";
@@ -13,26 +12,24 @@ import { textOf } from "../../platform/values";
 import { AppException } from "../app_exception";
 import { FlavorConfig } from "../flavor_config";
 import { Txt } from "../lang/localization";
-import { InstanceProvider } from "../provider/instance_provider";
 import { Log } from "../utils/logger";
-import { type Call, CallMethod, type DownloadSink } from "./call";
+import { type Call, CallMethod } from "./call";
+import { downloadFileRequest, saveToFile, uploadFileMultipart } from "./file_transfers";
+import type { HeaderMap, HttpResponse } from "./http_response";
+import {
+  logLastRequest,
+  logLastResponse,
+  printJson,
+  requestText,
+  responseText,
+} from "./traffic_log";
 
-/** One HTTP answer: the status, the response headers and the whole body. */
-export interface HttpResponse {
-  readonly statusCode: number;
-  readonly headers: Headers;
-  readonly bodyBytes: Uint8Array;
-}
+export type { HeaderMap, HttpResponse } from "./http_response";
 
 /** Turns a successful answer's body text into the caller's result. */
 export type ResponseParser<T> = (body: string) => T | Promise<T>;
 
-/** Header names to values in sending order; a null value is logged but not sent. */
-export type HeaderMap = Map<string, string | null>;
-
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
-const AUTH_TOKEN_HEADER = "x-auth-token";
-const UPLOAD_FIELD = "file";
 
 /**
  * A call was made while no flavour configuration with a backend address is in force. A client
@@ -67,32 +64,6 @@ function config(what?: string): FlavorConfig & { readonly baseUrl: string } {
   const flavor = FlavorConfig._instance;
   if (flavor === null || flavor.baseUrl === null) throw new MissingConfigurationError(what ?? "");
   return flavor as FlavorConfig & { readonly baseUrl: string };
-}
-
-function isDownloadSink(file: unknown): file is DownloadSink {
-  return (
-    typeof file === "object" &&
-    file !== null &&
-    typeof (file as { write?: unknown }).write === "function"
-  );
-}
-
-/** The downloaded file's name, for the traffic log only. */
-function downloadFileName(url: string, disposition: string | null): string {
-  if (disposition === null) return url.substring(url.lastIndexOf("/") + 1);
-  const start = disposition.indexOf("filename=");
-  if (start <= 0) return "";
-  const rest = disposition.slice(start + "filename=".length);
-  if (rest.startsWith('"')) {
-    const end = rest.indexOf('"', 1);
-    return end < 0 ? rest.slice(1) : rest.slice(1, end);
-  }
-  const end = rest.indexOf(";");
-  return (end < 0 ? rest : rest.slice(0, end)).trim();
-}
-
-function requestText(manager: BaseNetworkManager, url: string, headers: HeaderMap): string {
-  return `${url}\nHeaders :\n${manager._printMap(headers)}`;
 }
 
 /**
@@ -164,11 +135,11 @@ export class BaseNetworkManager {
       case CallMethod.DELETE:
         return this._doDeleteRequest(call);
       case CallMethod.DOWNLOAD:
-        return this._doDownloadFileRequest(call);
+        return downloadFileRequest(this, call);
       case CallMethod.UPLOAD:
-        return this._doUploadFile(call);
       case CallMethod.UPLOAD_UPDATE:
-        return this._doUploadFileMultipart(call);
+        // Without a file nothing is sent (see there).
+        return uploadFileMultipart(this, call);
       default:
         return Promise.reject(new AppException("Call without method", 227, call));
     }
@@ -206,7 +177,7 @@ export class BaseNetworkManager {
     response: HttpResponse,
     parser: ResponseParser<T>,
   ): Promise<T> {
-    if (call.method === CallMethod.DOWNLOAD) await this._saveToFile(call, response);
+    if (call.method === CallMethod.DOWNLOAD) await saveToFile(call, response);
     return parser(this._getBodyAsUtf8(response));
   }
 
@@ -244,144 +215,8 @@ export class BaseNetworkManager {
     return this._exchange(call, "DELETE", false);
   }
 
-  async _doDownloadFileRequest(call: Call): Promise<HttpResponse> {
-    // Without its own log lines a download is a plain GET.
-    if (!(import.meta.env.DEV && Log.isOn)) return this._exchange(call, "GET", false);
-    const headers = this._getUpdatedHeaders(call.token, null);
-    const url = this._getUrl(call);
-    const request = requestText(this, url, headers);
-    this._logLastRequest("Download", request);
-    Log.d(request, `${this.tag} GET`);
-    const response = await this._send(url, "GET", headers, null);
-    let text = `Response Code : ${response.statusCode}`;
-    if (response.statusCode < 300) {
-      const disposition = response.headers.get("Content-Disposition");
-      text +=
-        `\nContent-Disposition = ${textOf(disposition)}` +
-        `\nContent-Length = ${textOf(response.headers.get("Content-Length"))}` +
-        `\nfileName = ${downloadFileName(url, disposition)}` +
-        `\nResponse Headers\n${this._printMap(response.headers)}`;
-    }
-    Log.d(`${url}\n${text}`, `${this.tag} Response Download`);
-    this._logLastResponse("Download", url, text);
-    return response;
-  }
-
-  /** Sends the call's file as a multipart form; without a file nothing is sent (see there). */
-  _doUploadFile(call: Call): Promise<HttpResponse> {
-    return this._doUploadFileMultipart(call);
-  }
-
-  async _doUploadFileMultipart(call: Call): Promise<HttpResponse> {
-    const file = call.file;
-    if (!(file instanceof Blob)) {
-      throw new AppException("Uploading File without actual file set", 227, call);
-    }
-    const url = this._getUrl(call);
-    const method = call.method === CallMethod.UPLOAD_UPDATE ? "PUT" : "POST";
-    const fileName = file instanceof File ? file.name : UPLOAD_FIELD;
-    const form = new FormData();
-    form.append(UPLOAD_FIELD, file, fileName);
-    // Browsers neither stream a request body over HTTP/1.1 nor let a script set Content-Length,
-    // so the form is encoded in full first: the bytes sent are the encoded form's size.
-    const encoded = new Response(form);
-    const contentType = encoded.headers.get("content-type");
-    const encoding = encoded.arrayBuffer();
-    const body = new Uint8Array(
-      await (import.meta.env.DEV
-        ? encoding.catch((failure: unknown) => {
-            console.debug(maskKnownSecrets(textOf(failure)));
-            throw failure;
-          })
-        : encoding),
-    );
-    const headers = this._getUpdatedHeaders(call.token, contentType);
-    const logging = import.meta.env.DEV && Log.isOn;
-    if (logging) {
-      Log.d(textOf(contentType));
-      const request =
-        `${url}\nParams :\n${this._printMap(new Map())}` +
-        `\nHeaders :\n${this._printMap(headers)}` +
-        `\nFile : ${UPLOAD_FIELD}\nfilename : ${fileName}` +
-        `\ncontentType : ${file.type === "" ? "application/octet-stream" : file.type}` +
-        `\ncontentLength : ${file.size}`;
-      this._logLastRequest("UploadFile", request);
-      Log.d(request, `${this.tag} UploadFile`);
-    }
-    const response = await this._send(url, method, headers, body);
-    const bodyText = await this._readResponseAsString(response.bodyBytes);
-    if (logging) {
-      const text = `Response Code : ${response.statusCode}\nBody :\n${this._printJson(bodyText)}`;
-      this._logLastResponse("UploadFile", url, text);
-      Log.d(`${url}\n${text}`, `${this.tag} Response UploadFile`);
-    }
-    return {
-      statusCode: response.statusCode,
-      headers: response.headers,
-      bodyBytes: new TextEncoder().encode(bodyText),
-    };
-  }
-
-  /** Writes a downloaded body into the call's file; without one the download fails. */
-  async _saveToFile(call: Call, response: HttpResponse): Promise<void> {
-    if (!isDownloadSink(call.file)) {
-      throw new AppException("No file to save into", response.statusCode, "No file");
-    }
-    await call.file.write(response.bodyBytes);
-  }
-
-  /**
-   * The response body as strict UTF-8. The exchange has already read the whole body within the
-   * time-out, so a transfer broken part-way has failed the exchange before this point.
-   */
-  async _readResponseAsString(bytes: Uint8Array): Promise<string> {
-    return decodeUtf8(bytes);
-  }
-
-  // TRAFFIC LOG: a production build writes none (see `Log`), so it leaves these texts out.
-
-  _logLastRequest(word: string, text: string): void {
-    if (!import.meta.env.DEV) return;
-    const reporter = InstanceProvider.getInstance()?.crashReporter;
-    if (reporter?.keepsLines) reporter.log(maskKnownSecrets(`${word} : ${text}`));
-  }
-
-  _logLastResponse(word: string, url: string, text: string): void {
-    if (!import.meta.env.DEV) return;
-    const reporter = InstanceProvider.getInstance()?.crashReporter;
-    if (reporter?.keepsLines) reporter.log(maskKnownSecrets(`${word} ${url} : ${text}`));
-  }
-
-  /** "NULL", "EMPTY", the JSON re-indented by two blanks, or a text that is not JSON unchanged. */
-  _printJson(text: string | null): string {
-    if (!import.meta.env.DEV) return "";
-    if (text === null) return "NULL";
-    if (text === "") return "EMPTY";
-    return printableJson(text) ?? text;
-  }
-
-  /** One "   key: value" line per entry; the session token shows only as a mask. */
-  _printMap(map: ReadonlyMap<string, string | null> | Headers | null): string {
-    if (!import.meta.env.DEV || map === null) return "";
-    try {
-      const authHeader = (
-        FlavorConfig._instance?.authTokenHeader ?? AUTH_TOKEN_HEADER
-      ).toLowerCase();
-      let text = "";
-      for (const [key, value] of map) {
-        const shown = key.toLowerCase() === authHeader ? SECRET_MASK : textOf(value);
-        text += `   ${key}: ${shown}\n`;
-      }
-      return text;
-    } catch {
-      return "";
-    }
-  }
-
-  // HELPERS
-
   /** One exchange of the transfers without a file, with its request and response lines. */
-  private async _exchange(
+  async _exchange(
     call: Call,
     method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
     withBody: boolean,
@@ -390,24 +225,24 @@ export class BaseNetworkManager {
     const url = this._getUrl(call);
     const logging = import.meta.env.DEV && Log.isOn;
     if (logging) {
-      let request = requestText(this, url, headers);
-      if (withBody) request += `\nBody :\n${call.body === null ? "" : this._printJson(call.body)}`;
+      let request = requestText(url, headers);
+      if (withBody) request += `\nBody :\n${call.body === null ? "" : printJson(call.body)}`;
       Log.d(request, `${this.tag} ${method}`);
-      this._logLastRequest(method, request);
+      logLastRequest(method, request);
     }
     const body = withBody ? new TextEncoder().encode(call.body ?? "") : null;
     const response = await this._send(url, method, headers, body);
     if (logging) {
       // A body that is not UTF-8 fails the call here when the log is on, else where it is read.
-      const text = `Response Code : ${response.statusCode}\nBody :\n${this._printJson(this._getBodyAsUtf8(response))}`;
-      this._logLastResponse(method, url, text);
+      const text = responseText(response.statusCode, this._getBodyAsUtf8(response));
+      logLastResponse(method, url, text);
       Log.d(`${url}\n${text}`, `${this.tag} Response ${method}`);
     }
     return response;
   }
 
   /** One exchange within the request time-out (no cookies, no cache, no redirect followed). */
-  private async _send(
+  async _send(
     url: string,
     method: string,
     headers: HeaderMap,

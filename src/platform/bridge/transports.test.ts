@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { findTransport } from "./transports";
+import { findTransport, type HostWindow } from "./transports";
 
 describe("findTransport", () => {
   const noop = () => undefined;
@@ -12,21 +12,29 @@ describe("findTransport", () => {
   });
 
   interface FakeWindow {
-    win: Window;
+    win: HostWindow;
     dispatch(event: { origin: string; source: unknown; data: unknown }): void;
   }
 
-  function aWindow(extra: Record<string, unknown> = {}, parent?: object, search = ""): FakeWindow {
-    const listeners: ((event: unknown) => void)[] = [];
-    const win: Record<string, unknown> = {
-      location: { search, ancestorOrigins: undefined },
-      addEventListener: (_type: string, listener: (event: unknown) => void) =>
-        listeners.push(listener),
+  function aWindow(
+    extra: Record<string, unknown> = {},
+    parent?: HostWindow["parent"],
+    search = "",
+  ): FakeWindow {
+    const listeners: ((event: { origin: string; source: unknown; data: unknown }) => void)[] = [];
+    const win: HostWindow = {
+      location: { search },
+      postMessage: noop,
+      addEventListener: (_type, listener) => {
+        listeners.push(listener);
+      },
+      get parent() {
+        return parent ?? win;
+      },
       ...extra,
     };
-    win.parent = parent ?? win;
     return {
-      win: win as unknown as Window,
+      win,
       dispatch: (event) => {
         for (const listener of listeners) listener(event);
       },

@@ -12,6 +12,28 @@ export interface Transport {
   send(text: string): void;
 }
 
+/** A window that takes a text from another: the module's parent. */
+interface PostTarget {
+  postMessage(message: string, targetOrigin: string): void;
+}
+
+/** What the transports read of the module's window; the page's `window` is one. */
+export interface HostWindow extends PostTarget {
+  readonly location: {
+    readonly search: string;
+    readonly ancestorOrigins?: { readonly length: number; readonly [index: number]: string };
+  };
+  readonly parent: PostTarget;
+  addEventListener(
+    type: "message",
+    listener: (event: {
+      readonly origin: string;
+      readonly source: unknown;
+      readonly data: unknown;
+    }) => void,
+  ): void;
+}
+
 interface MessageTarget {
   postMessage(message: string): void;
 }
@@ -29,13 +51,13 @@ function hasPostMessage(value: unknown): value is MessageTarget {
   );
 }
 
-function platformFromQuery(win: Window): PlatformKind {
+function platformFromQuery(win: HostWindow): PlatformKind {
   const wanted = new URLSearchParams(win.location.search).get("platform");
   return wanted === "android" || wanted === "ios" ? wanted : "other";
 }
 
 /** The parent's origin as the browser reports it, or null when it cannot say. */
-function parentOrigin(win: Window): string | null {
+function parentOrigin(win: HostWindow): string | null {
   const ancestors = win.location.ancestorOrigins;
   return ancestors !== undefined && ancestors.length > 0 ? (ancestors[0] ?? null) : null;
 }
@@ -45,7 +67,7 @@ function parentOrigin(win: Window): string | null {
  * then a parent window whose origin the build allows. Incoming texts go to `receive`.
  */
 export function findTransport(
-  win: Window,
+  win: HostWindow,
   receive: (data: unknown) => void,
   hostOrigin: string = Settings.hostOrigin,
 ): Transport | null {

@@ -176,6 +176,10 @@ describe("CardTokenClient.createCardToken", () => {
       ["a JSON array", [aTokenBody()]],
       ["a token without an id", aTokenBody({ id: undefined })],
       ["a creation time that is not a number", aTokenBody({ created: "yesterday" })],
+      [
+        "a creation time past the largest number",
+        JSON.stringify(aTokenBody({ created: 0 })).replace('"created":0', '"created":1e400'),
+      ],
       ["a card that is not an object", aTokenBody({ card: "card_1" })],
       ["an expiry month that is not a whole number", aTokenBody({ card: { exp_month: "9" } })],
     ])("refuses %s as improperly formatted", async (_, body) => {

@@ -1,5 +1,18 @@
 import { fetchBytes, withinTimeout } from "../http_timeout";
-import { isJsonObject, type JsonObject, parseJson } from "../json_decode";
+import {
+  asObject,
+  isJsonObject,
+  JsonFormatError,
+  type JsonObject,
+  parseJson,
+  readBool,
+  readBoundedString,
+  readIntIn,
+  readNumber,
+  readObject,
+  readRequired,
+  readString,
+} from "../json_decode";
 import { Settings } from "../settings";
 import { decodeUtf8 } from "../utf8";
 import { CardTokenError } from "./card_token_error";
@@ -50,41 +63,15 @@ export interface CardTokenClientOptions {
   timeoutMs?: number;
 }
 
-class ImproperResponse extends Error {
-  override readonly name = "ImproperResponse";
-}
-
-function optional<T>(
-  record: JsonObject,
-  key: string,
-  check: (value: unknown) => value is T,
-): T | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (!check(value)) throw new ImproperResponse(key);
-  return value;
-}
-
-function required<T>(record: JsonObject, key: string, check: (value: unknown) => value is T): T {
-  const value = optional(record, key, check);
-  if (value === null) throw new ImproperResponse(key);
-  return value;
-}
-
-const isString = (value: unknown): value is string => typeof value === "string";
-const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
-const isNumber = (value: unknown): value is number =>
-  typeof value === "number" && Number.isFinite(value);
-const isInteger = (value: unknown): value is number => Number.isInteger(value);
-const isMonth = (value: unknown): value is number => isInteger(value) && value >= 1 && value <= 12;
-// A card's year as the service writes it: four digits.
-const isYear = (value: unknown): value is number =>
-  isInteger(value) && value >= 1000 && value <= 9999;
-const isLastFour = (value: unknown): value is string =>
-  typeof value === "string" && /^\d{4}$/.test(value);
 // No brand, funding kind or country name comes near this.
-const isShortText = (value: unknown): value is string =>
-  typeof value === "string" && value.length <= 64;
+const readShortText = readBoundedString(64);
+const readMonth = readIntIn(1, 12);
+// A card's year as the service writes it: four digits.
+const readYear = readIntIn(1000, 9999);
+const readLastFour = readBoundedString(4, { test: /^\d{4}$/, shape: "the last four digits" });
+const readText = readRequired(readString);
+const readCreated = readRequired(readNumber);
+const readFlag = readRequired(readBool);
 
 const BRANDS: Readonly<Record<string, string>> = {
   visa: "Visa",
@@ -122,31 +109,33 @@ class ServiceTokenCard implements TokenCard {
   }
 }
 
-function parseCard(value: unknown): TokenCard | null {
-  if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new ImproperResponse("card");
+/** The token's card; a value of the wrong type or out of its range fails the whole answer. */
+function parseCard(body: JsonObject): TokenCard | null {
+  const card = readObject(body, "card");
+  if (card === null) return null;
   // A value out of its range makes the whole answer improper: it would become the saved card.
   return new ServiceTokenCard(
-    normaliseBrand(optional(value, "brand", isShortText)),
-    optional(value, "exp_month", isMonth),
-    optional(value, "exp_year", isYear),
-    optional(value, "last4", isLastFour),
-    optional(value, "funding", isShortText),
-    optional(value, "country", isShortText),
+    normaliseBrand(readShortText(card, "brand")),
+    readMonth(card, "exp_month"),
+    readYear(card, "exp_year"),
+    readLastFour(card, "last4"),
+    readShortText(card, "funding"),
+    readShortText(card, "country"),
   );
 }
 
-function parseToken(body: unknown): CardToken {
-  if (!isJsonObject(body)) throw new ImproperResponse("body");
-  const id = required(body, "id", isString);
-  if (id === "") throw new ImproperResponse("id");
+/** The token in the service's answer; anything improper fails with a JsonFormatError. */
+function parseToken(answer: unknown): CardToken {
+  const body = asObject(answer, "the token");
+  const id = readText(body, "id");
+  if (id === "") throw new JsonFormatError('"id": empty', "id");
   return {
     id,
-    created: new Date(required(body, "created", isNumber) * 1000),
-    livemode: required(body, "livemode", isBoolean),
-    type: required(body, "type", isString),
-    used: required(body, "used", isBoolean),
-    card: parseCard(body["card"]),
+    created: new Date(readCreated(body, "created") * 1000),
+    livemode: readFlag(body, "livemode"),
+    type: readText(body, "type"),
+    used: readFlag(body, "used"),
+    card: parseCard(body),
   };
 }
 
@@ -273,7 +262,7 @@ export class CardTokenClient {
     try {
       return withinTimeout(startedAt, this._timeoutMs, parseToken(body));
     } catch (error) {
-      if (error instanceof ImproperResponse) {
+      if (error instanceof JsonFormatError) {
         throw new CardTokenError(IMPROPER_RESPONSE, { statusCode: answer.status });
       }
       throw error;

@@ -2,7 +2,8 @@ import { act, cleanup, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../../base/app_exception";
 import { Card } from "../../model/card";
-import type { MethodChannel } from "../../platform/channel";
+import { HostBridge } from "../../platform/bridge/host_bridge";
+import { MethodChannel } from "../../platform/channel";
 import { recordLog } from "../../test_support/log";
 import { settle, showPage } from "../../test_support/platform/ui";
 import { useBulgarian } from "../../test_support/texts";
@@ -19,7 +20,8 @@ const aCard = () =>
     expiryMonth: 3,
   });
 
-const noChannel = null as unknown as MethodChannel;
+// A channel on a bridge of its own, with no transport: these pages never reach the host.
+const noChannel = new MethodChannel("unused", new HostBridge());
 
 /** Shows the page and hands back the controller it made. */
 async function showCardPage(card: Card | null) {

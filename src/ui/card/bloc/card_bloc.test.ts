@@ -5,12 +5,13 @@ import { MissingConfigurationError } from "../../../base/net/base_network_manage
 import { InstanceProvider } from "../../../base/provider/instance_provider";
 import { Validation } from "../../../base/utils/validators";
 import { Card } from "../../../model/card";
+import { HostBridge } from "../../../platform/bridge/host_bridge";
 import {
   CardTokenClient,
   CardTokenError,
   type RequestCard,
 } from "../../../platform/card_tokens/card_token_client";
-import type { MethodChannel } from "../../../platform/channel";
+import { MethodChannel } from "../../../platform/channel";
 import { maskKnownSecrets } from "../../../platform/mask";
 import { recordLog } from "../../../test_support/log";
 import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
@@ -42,8 +43,9 @@ const aCard = () =>
   });
 
 function fakeChannel() {
-  const invokeMethod = vi.fn(async (_method: string, _argument: string | null) => true);
-  return { channel: { invokeMethod } as unknown as MethodChannel, invokeMethod };
+  const channel = new MethodChannel("test", new HostBridge());
+  const invokeMethod = vi.spyOn(channel, "invokeMethod").mockResolvedValue(true);
+  return { channel, invokeMethod };
 }
 
 const tokenAnswer = {

@@ -13,7 +13,7 @@ abstract class CardEventBase extends Equatable {
 
   // Only the transition log shows the text form, and a production build writes no log.
   override toString(): string {
-    return import.meta.env.DEV ? cardEventText(this as unknown as CardEvent) : this.kind;
+    return import.meta.env.DEV ? cardEventText(this) : this.kind;
   }
 }
 
@@ -120,20 +120,14 @@ export type CardEvent =
   | OnValidDate
   | OnValidName;
 
-function cardEventText(event: CardEvent): string {
-  switch (event.kind) {
-    case "OnCardReceived":
-    case "OnCardUpdated":
-      return `${event.kind}{card: ${textOf(event.card)}}`;
-    case "OnDeletedCard":
-      return event.kind;
-    case "OnEditUpdated":
-      return `OnEditUpdated{isEdit: ${event.isEdit}}`;
-    case "ShowProgress":
-      return `ShowProgress{progressMsg: ${event.progressMsg}}`;
-    case "CardError":
-      return `CardError { error: ${textOf(event.error)} }`;
-    default:
-      return `${event.kind} { isValid: ${event.isValid} }`;
+// Narrowed by class, so the base's own `this` needs no cast.
+function cardEventText(event: CardEventBase): string {
+  if (event instanceof OnCardReceived || event instanceof OnCardUpdated) {
+    return `${event.kind}{card: ${textOf(event.card)}}`;
   }
+  if (event instanceof OnEditUpdated) return `OnEditUpdated{isEdit: ${event.isEdit}}`;
+  if (event instanceof ShowProgress) return `ShowProgress{progressMsg: ${event.progressMsg}}`;
+  if (event instanceof CardError) return `CardError { error: ${textOf(event.error)} }`;
+  if (event instanceof FieldCheck) return `${event.kind} { isValid: ${event.isValid} }`;
+  return event.kind;
 }

@@ -23,7 +23,7 @@ const aDetails = (fields: ConstructorParameters<typeof CompanyDiscountDetails>[0
     ...fields,
   });
 
-const aResponse = (status: string, details: CompanyDiscountDetails | null = null) =>
+const aResponse = (status: string | null, details: CompanyDiscountDetails | null = null) =>
   new CompanyDiscountResponse({ status, details });
 
 /** Lets the controller map every queued event. */
@@ -105,7 +105,7 @@ describe("CompanyDiscountBloc", () => {
 
   const improper: [string, CompanyDiscountResponse][] = [
     ["no status", new CompanyDiscountResponse()],
-    ["a status of null", aResponse(null as unknown as string)],
+    ["a status of null", aResponse(null)],
     ["an unknown status", aResponse("SUSPENDED", aDetails())],
     ["VALIDATED without details", aResponse("VALIDATED", null)],
     [

@@ -11,9 +11,7 @@ abstract class DiscountEventBase extends Equatable {
 
   // Only the transition log shows the text form, and a production build writes no log.
   override toString(): string {
-    return import.meta.env.DEV
-      ? discountEventText(this as unknown as CompanyDiscountEvent)
-      : this.kind;
+    return import.meta.env.DEV ? discountEventText(this) : this.kind;
   }
 }
 
@@ -67,15 +65,10 @@ export class OnError extends DiscountEventBase {
 
 export type CompanyDiscountEvent = ShowProgress | OnStatus | OnDetails | OnError;
 
-function discountEventText(event: CompanyDiscountEvent): string {
-  switch (event.kind) {
-    case "ShowProgress":
-      return event.kind;
-    case "OnStatus":
-      return `OnStatus{status: ${textOf(event.status)}}`;
-    case "OnDetails":
-      return `OnDetails{details: ${textOf(event.details)}}`;
-    case "OnError":
-      return `OnError { error: ${textOf(event.error)} }`;
-  }
+// Narrowed by class, so the base's own `this` needs no cast.
+function discountEventText(event: DiscountEventBase): string {
+  if (event instanceof OnStatus) return `OnStatus{status: ${textOf(event.status)}}`;
+  if (event instanceof OnDetails) return `OnDetails{details: ${textOf(event.details)}}`;
+  if (event instanceof OnError) return `OnError { error: ${textOf(event.error)} }`;
+  return event.kind;
 }
