@@ -60,7 +60,6 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
 
   private readonly _inputRef = createRef<HTMLInputElement>();
   private readonly _boxRef = createRef<HTMLDivElement>();
-  private readonly _labelRef = createRef<HTMLLabelElement>();
   private _labelObserver: ResizeObserver | null = null;
   /** The error text last drawn, to bring a new one into view below a focused field. */
   private _drawnError: string | null = null;
@@ -109,17 +108,13 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   private _fitLabel(): void {
     this._fittedLabel = this.props.decoration?.labelText ?? null;
     const box = this._boxRef.current;
-    const label = this._labelRef.current;
     // Not laid out (hidden, or no layout at all): nothing to tell.
     if (!box || box.clientWidth === 0) return;
-    let above = this.state.labelAbove;
-    if (label && !above) {
-      // The label's own width, unwrapped and unscaled, against the line it rests on.
-      const room = box.clientWidth - (label.offsetLeft - box.clientLeft) - 12;
-      above = label.scrollWidth > room + 0.5;
-    } else if (above) {
-      above = this._labelWidth() > box.clientWidth - 24;
-    }
+    // The line the label rests on: from its start (after the prefix) to 12 px before the end,
+    // as the style sheet places it.
+    const hasPrefix = this.props.decoration?.prefixIcon != null;
+    const room = box.clientWidth - (hasPrefix ? 48 : 12) - 12;
+    const above = this._labelWidth() > room + 0.5;
     if (above !== this.state.labelAbove) this.setState({ labelAbove: above });
   }
 
@@ -298,7 +293,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const above = label !== null && this.state.labelAbove;
     const labelNode =
       label !== null ? (
-        <label ref={this._labelRef} for={this._id} class="tf-label" style={labelStyle}>
+        <label for={this._id} class="tf-label" style={labelStyle}>
           {label}
         </label>
       ) : null;
