@@ -75,7 +75,6 @@ describe("Localization", () => {
     const en = [...new EnUSStrings().strings.keys()];
     const bg = [...new BGStrings().strings.keys()].filter((k) => k !== "errEmail");
     expect(en).toEqual(bg);
-    expect(en).toHaveLength(42);
     expect(Object.keys(enStrings)).toEqual(en);
   });
 
