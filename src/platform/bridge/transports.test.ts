@@ -86,3 +86,29 @@ describe("findTransport", () => {
     expect(received).toEqual(["good"]);
   });
 });
+
+describe("a host transport's send", () => {
+  const win = (extra: Record<string, unknown>) => {
+    const fake: Record<string, unknown> = { location: { search: "" }, ...extra };
+    fake.parent = fake;
+    return fake as unknown as Window;
+  };
+
+  it("hands the text to the Android listener object", () => {
+    const sent: string[] = [];
+    const host = { postMessage: (text: string) => sent.push(text), onmessage: null };
+    findTransport(win({ velmoraHost: host }), () => undefined, "")?.send('{"id":1}');
+    expect(sent).toEqual(['{"id":1}']);
+  });
+
+  it("hands the text to the iOS message handler", () => {
+    const sent: string[] = [];
+    const handler = { postMessage: (text: string) => sent.push(text) };
+    findTransport(
+      win({ webkit: { messageHandlers: { velmoraHost: handler } } }),
+      () => undefined,
+      "",
+    )?.send('{"id":2}');
+    expect(sent).toEqual(['{"id":2}']);
+  });
+});

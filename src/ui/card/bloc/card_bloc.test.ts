@@ -470,4 +470,40 @@ describe("CardBloc", () => {
       expect(bloc.state.error).toBe(failure);
     });
   });
+
+  describe("a form that must not reach the card service", () => {
+    it.each([
+      ["an empty expiry", { date: "" }, "dateValid"],
+      ["the month 13", { date: "13/27" }, "dateValid"],
+      ["a past month", { date: "05/24" }, "dateValid"],
+      ["a number failing its check digit", { number: "4242 4242 4242 4241" }, "cardValid"],
+      ["a code too short", { cvv: "12" }, "cvvValid"],
+      ["no holder", { name: "" }, "nameValid"],
+    ] as const)("with %s sends nothing and marks that field", async (_what, change, field) => {
+      const fetch = tokenService({ status: 200, body: tokenAnswer });
+      const { bloc, states } = started(null);
+      const form = { ...VALID, ...change };
+      bloc.requestNewCard(form.cvv, form.date, false, form.name, form.number);
+      await settle();
+      expect(fetch).not.toHaveBeenCalled();
+      expect(remote.updateCardMock).not.toHaveBeenCalled();
+      expect(states.some((s) => s.showProgress)).toBe(false);
+      expect(bloc.state[field]).toBe(Invalid);
+    });
+  });
+
+  describe("the edit form over a saved card", () => {
+    it("opens with showEditForm and closes with hideEditForm, keeping the card", async () => {
+      const card = aCard();
+      const { bloc, states } = started(card);
+      bloc.showEditForm();
+      await settle();
+      expect(bloc.state.isEdit).toBe(true);
+      bloc.hideEditForm();
+      await settle();
+      expect(bloc.state.isEdit).toBe(false);
+      expect(states.map((s) => s.isEdit)).toEqual([false, true, false]);
+      expect(bloc.state.card).toBe(card);
+    });
+  });
 });
