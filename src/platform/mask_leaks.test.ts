@@ -27,6 +27,7 @@ describe("the mask leaves no piece of the token", () => {
     ["an unterminated value", `{"locale":"en","sessionId" : "${TOKEN}`],
     ["escaped JSON with blanks around the colon", `"{\\"sessionId\\" : \\"${TOKEN}\\"}"`],
     ["escaped JSON in a broken text", `argument: "{\\"x-auth-token\\":\\"${TOKEN}\\"} and more`],
+    ["escaped JSON cut short in the token", `argument: "{\\"sessionId\\":\\"${TOKEN}`],
     ["a token after an array", `{"a":[1,[2]],"sessionId":"${TOKEN}"}`],
     ["a token after an object in an array", `{"a":[{"b":1}],"x-auth-token":"${TOKEN}"}`],
     ["a token after an empty array and object", `{"a":[],"b":{},"sessionId":"${TOKEN}"}`],
@@ -38,10 +39,22 @@ describe("the mask leaves no piece of the token", () => {
     expect(masked).toContain("****");
   });
 
-  it("masks what follows an array's names as values, not as names", () => {
-    // Strings inside an array are values: one spelled like a secret name hides nothing after it.
-    const text = `{"list":["sessionId","x"],"keep":"visible"}`;
-    expect(maskJson(text)).toBe(text);
+  it("takes the strings of an array as values, not as names", () => {
+    // One spelled like a secret name hides nothing after it.
+    for (const text of [
+      `{"list":["sessionId","x"],"keep":"visible"}`,
+      `["x","sessionId","visible",{"a":["x-auth-token","visible"]}]`,
+    ]) {
+      expect(maskJson(text)).toBe(text);
+    }
+  });
+
+  it("hides a token written with escapes inside escaped JSON", () => {
+    // The host's command as the text argument of an envelope, its token holding an escaped sign.
+    const text = JSON.stringify({ argument: JSON.stringify({ sessionId: `${TOKEN}\\é/x` }) });
+    const masked = maskSecrets(text);
+    expect(leaked(masked)).toEqual([]);
+    expect(JSON.parse(JSON.parse(masked).argument)).toEqual({ sessionId: "****" });
   });
 
   it("keeps the rest of the text as it was", () => {
