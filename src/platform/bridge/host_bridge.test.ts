@@ -156,4 +156,36 @@ describe("installHostBridge", () => {
       { channel: "c", id: 8, result: null },
     ]);
   });
+
+  it("starts without a host object, with only velmoraModule.receive open", async () => {
+    const win: Record<string, unknown> = { location: { search: "" } };
+    win.parent = win;
+    const bridge = installHostBridge(win as unknown as Window, "");
+    expect(bridge.transport).toBeNull();
+    expect(PlatformIdentity._transport).toBeNull();
+    const calls: unknown[] = [];
+    bridge.setCallHandler("c", async (method) => {
+      calls.push(method);
+      return { result: null };
+    });
+    (win.velmoraModule as ModuleReceiver).receive(
+      '{"channel":"c","id":1,"method":"one","argument":null}',
+    );
+    await settle();
+    expect(calls).toEqual(["one"]);
+  });
+
+  it("keeps its receiver: a page script can neither replace nor remove velmoraModule", () => {
+    const { win } = anAndroidWindow();
+    installHostBridge(win, "");
+    const receiver = win.velmoraModule;
+    expect(() => {
+      (win as { velmoraModule?: unknown }).velmoraModule = { receive: () => undefined };
+    }).toThrow(TypeError);
+    expect(() => delete (win as { velmoraModule?: unknown }).velmoraModule).toThrow(TypeError);
+    expect(() => {
+      (receiver as { receive: unknown }).receive = () => undefined;
+    }).toThrow(TypeError);
+    expect(win.velmoraModule).toBe(receiver);
+  });
 });

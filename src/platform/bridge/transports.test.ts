@@ -111,4 +111,18 @@ describe("a host transport's send", () => {
     )?.send('{"id":2}');
     expect(sent).toEqual(['{"id":2}']);
   });
+
+  it.each([
+    ["a null", null],
+    ["one without postMessage", { onmessage: null }],
+    ["one whose postMessage is no function", { postMessage: "x", onmessage: null }],
+  ])("passes over %s Android object to the iOS handler", (_what, velmoraHost) => {
+    const handler = { postMessage: () => undefined };
+    const transport = findTransport(
+      win({ velmoraHost, webkit: { messageHandlers: { velmoraHost: handler } } }),
+      () => undefined,
+      "",
+    );
+    expect(transport?.kind).toBe("ios");
+  });
 });
