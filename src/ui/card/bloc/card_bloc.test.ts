@@ -435,6 +435,31 @@ describe("CardBloc", () => {
       },
     );
 
+    it.each(["save", "delete"] as const)(
+      "reports a %s whose answer comes as the screen goes, before any state shows it",
+      async (operation) => {
+        tokenService({ status: 200, body: tokenAnswer });
+        remote.updateCardMock.mockResolvedValue();
+        remote.deleteCardMock.mockResolvedValue();
+        const { bloc, invokeMethod } = started(aCard());
+        const add = bloc.add.bind(bloc);
+        vi.spyOn(bloc, "add").mockImplementation((event: CardEvent) => {
+          add(event);
+          // The screen goes in the same moment as the backend's answer.
+          if (event.kind === "OnCardUpdated" || event.kind === "OnDeletedCard") void bloc.close();
+        });
+        if (operation === "save") {
+          bloc.requestNewCard(VALID.cvv, VALID.date, true, VALID.name, VALID.number);
+        } else {
+          await bloc.deleteCard();
+        }
+        await settle();
+        expect(bloc.isClosed).toBe(true);
+        expect(invokeMethod).toHaveBeenCalledTimes(1);
+        expect(invokeMethod.mock.calls[0]?.[0]).toBe("RESULT_CARD");
+      },
+    );
+
     it("reports nothing for a failed operation", async () => {
       remote.deleteCardMock.mockRejectedValue(new AppException("Server Error", 500));
       const { bloc, invokeMethod } = started(aCard());
