@@ -17,8 +17,11 @@ const aToken = (overrides: Record<string, unknown> = {}) => ({
 });
 
 function answer(status: number, body: unknown): Promise<unknown> {
-  const fetch = vi.fn<typeof fetch>(async () => new Response(JSON.stringify(body), { status }));
-  const client = new CardTokenClient("pk_test_abc123", { fetch, apiBase: "https://api.test" });
+  const fetchFn = vi.fn<typeof fetch>(async () => new Response(JSON.stringify(body), { status }));
+  const client = new CardTokenClient("pk_test_abc123", {
+    fetch: fetchFn,
+    apiBase: "https://api.test",
+  });
   return client
     .createCardToken({
       number: "4242424242424242",
