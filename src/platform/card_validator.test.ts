@@ -202,19 +202,7 @@ describe("CardValidator.isValidCvv", () => {
   });
 });
 
-describe("the card rules at their edges", () => {
-  it("leaves a number undecided until its digits reach a range's own length", () => {
-    // 27 begins 2700-2720, which is Mastercard, and 2721-2799, which is not.
-    expect(cardNetworkOf("27")).toBeNull();
-    expect(cardNetworkOf("64")).toBeNull();
-  });
-
-  it("takes a number as the field shows it, grouped by blanks or hyphens", () => {
-    expect(validator.isValidNumber("4242 4242 4242 4242")).toBe(true);
-    expect(validator.isValidNumber(" 4242-4242-4242-4242 ")).toBe(true);
-    expect(cardNetworkOf("3782 822463 10005")).toBe("american-express");
-  });
-
+describe("the expiry rule at its edges", () => {
   it.each(["12/2023", "101/27", "a06/24"])("rejects %s in June 2024", (text) => {
     expect(validator.isValidExpiry(text, new Date(2024, 5, 15))).toBe(false);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordPlatformLog } from "../../test_support/platform/log";
 import { HostBridge } from "../bridge/host_bridge";
 import { AppLifecycle, type AppLifecycleState } from "./lifecycle";
+import { Navigator, pageRoute } from "./navigator";
 import {
   _resetPlatformChannel,
   installPlatformChannel,
@@ -100,6 +101,19 @@ describe("installPlatformChannel", () => {
     await settle();
     expect(sent).toContainEqual({ channel: PLATFORM_CHANNEL, id: 90, result: null });
     expect(calls()).toEqual([["close", null]]);
+  });
+
+  it("takes the screen above the home page off on back, and asks the host nothing", async () => {
+    Navigator.root.popToFirst();
+    if (Navigator.root.routes.length === 0) void Navigator.root.push(pageRoute(() => null));
+    void Navigator.root.push(pageRoute(() => null));
+    const depth = Navigator.root.routes.length;
+    installPlatformChannel();
+    hostCalls("back");
+    await settle();
+    expect(Navigator.root.routes).toHaveLength(depth - 1);
+    expect(calls()).toEqual([]);
+    Navigator.root.popToFirst();
   });
 
   it("answers a method it does not know with notImplemented", async () => {
