@@ -192,7 +192,10 @@ describe("the fields", () => {
         shown: el.matches(":placeholder-shown"),
       }));
     await box.click();
-    await host.page.waitForTimeout(300);
+    // The label floats up on focus: the picture of the empty field is taken once it has landed.
+    await field.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
     const empty = await field.screenshot();
     expect(await seen()).toEqual({ hint: "Card Number", shown: true });
     await expect.poll(() => box.ariaSnapshot()).toBe('- textbox "Card Number"');
@@ -254,21 +257,22 @@ describe("the network mark", () => {
     // Counts the frames from each key to the mark's arrival or departure.
     await host.page.evaluate(() => {
       const log: string[] = [];
-      let frames = 0;
+      const since = { frames: 0 };
       (window as unknown as { markLog: string[] }).markLog = log;
+      (window as unknown as { sinceKey: typeof since }).sinceKey = since;
       const count = () => {
-        frames++;
+        since.frames++;
         requestAnimationFrame(count);
       };
       requestAnimationFrame(count);
       addEventListener("keydown", () => {
-        frames = 0;
+        since.frames = 0;
       });
       new MutationObserver(() => {
         const mark = document.querySelector<HTMLElement>(
           "[data-testid=card-number] [data-testid=network-mark]",
         );
-        log.push(`${mark?.dataset["network"] ?? "none"} ${frames}`);
+        log.push(`${mark?.dataset["network"] ?? "none"} ${since.frames}`);
       }).observe(document.querySelector("[data-testid=card-number]") as HTMLElement, {
         childList: true,
         subtree: true,
@@ -276,7 +280,10 @@ describe("the network mark", () => {
     });
     const mark = host.page.getByTestId("card-number").getByTestId("network-mark");
     await host.page.keyboard.press("5");
-    await host.page.waitForTimeout(200);
+    // Later than a mark would come: it comes by the frame after the key's own.
+    await host.page.waitForFunction(
+      () => (window as unknown as { sinceKey: { frames: number } }).sinceKey.frames > 3,
+    );
     expect(await mark.count()).toBe(0);
     await host.page.keyboard.press("1");
     await expect.poll(() => mark.getAttribute("data-network")).toBe("mastercard");

@@ -189,13 +189,14 @@ describe("the warm-up while idle", () => {
   });
 
   it("begins no rehearsal once a screen has opened", async () => {
-    const host = await openHost();
+    // The page's timers run on a clock the test moves, from before the module starts.
+    const host = await openHost({ beforeLoad: (page) => page.clock.install() });
     track(host);
     await host.config({ locale: "en" });
     await host.openScreen({ command: "SHOW_CARD" });
     await host.page.locator("#app [data-testid=card-page]").waitFor();
     // Longer than the module waits after CONFIG, or after ready without one, before rehearsing.
-    await host.page.waitForTimeout(1500);
+    await host.page.clock.runFor(1500);
     expect(await host.page.locator(".rehearsal").count()).toBe(0);
     expect(host.consoleLines.some((line) => line.includes("warm-up done"))).toBe(false);
     expect((await loaded(host)).some((url) => url.includes("company_discount_logo"))).toBe(false);

@@ -101,3 +101,20 @@ describe("NativeCodeCommand", () => {
     expect(String(new NativeCodeCommand())).toContain("sessionId: null");
   });
 });
+
+describe("NativeCodeCommand's card failures", () => {
+  it.each([
+    ['{"card":{"cardDigits":4242}}', "card.cardDigits"],
+    ['{"card":{"expiryYear":"2027"}}', "card.expiryYear"],
+  ])("name the card's key under card: %s", (text, key) => {
+    let thrown: unknown;
+    try {
+      NativeCodeCommand.decode(text);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(JsonFormatError);
+    expect((thrown as JsonFormatError).key).toBe(key);
+    expect((thrown as JsonFormatError).message).toMatch(/^"card": "/);
+  });
+});

@@ -201,3 +201,9 @@ describe("CardValidator.isValidCvv", () => {
     expect(validator.isValidCvv(text, number)).toBe(valid);
   });
 });
+
+describe("the expiry rule at its edges", () => {
+  it.each(["12/2023", "101/27", "a06/24"])("rejects %s in June 2024", (text) => {
+    expect(validator.isValidExpiry(text, new Date(2024, 5, 15))).toBe(false);
+  });
+});

@@ -37,3 +37,14 @@ describe("urlInFolder", () => {
     expect(urlInFolder("not an address/", "x")).toBeNull();
   });
 });
+
+describe("urlInFolder against another server", () => {
+  it.each([
+    ["another origin's folder of the same path", "https://evil.example/base/v1.0/resources/x"],
+    ["the same folder over plain HTTP", "http://api.example/base/v1.0/resources/x"],
+    ["the same folder on another port", "https://api.example:8443/base/v1.0/resources/x"],
+    ["an address with a password", "https://:pw@api.example/base/v1.0/resources/x"],
+  ])("refuses %s", (_what, name) => {
+    expect(urlInFolder(FOLDER, name)).toBeNull();
+  });
+});

@@ -57,12 +57,19 @@ describe("masking by value", () => {
     ["a form body", new URLSearchParams({ note: TOKEN }).toString()],
     ["a text form", `AppException{error: Server Error, code: 401, data: bad token ${TOKEN}}`],
     ["a stack", `Error: ${TOKEN}\n    at f (x.js:1:1)`],
+    // A name's pattern would stop at the token's quote and leave the rest.
+    [
+      "a command as JSON text under its name",
+      JSON.stringify({ argument: JSON.stringify({ sessionId: TOKEN }) }),
+    ],
   ])("hides a known session token in %s, whatever surrounds it", (_what, text) => {
     rememberSessionToken(TOKEN);
     const masked = maskKnownSecrets(text);
     expect(masked).not.toContain("9f");
     expect(masked).toContain("****");
+    // Nothing of it either side of its quote.
     expect(maskSecrets(text)).not.toContain("9f");
+    expect(maskSecrets(text)).not.toContain("Q");
     expect(holdsKnownSecret(text)).toBe(true);
   });
 

@@ -141,14 +141,17 @@ function maskInString(raw: string): string {
 
 /** A JSON text that is known to decode, with every secret member's value masked. */
 export function maskJson(text: string): string {
-  return maskKnownSecrets(maskMembers(text, isSecretName, SECRET_MASK, maskInString));
+  // The known values first: a name's pattern may end a value early (at a quote it holds) and
+  // leave the rest of it where no known form matches any more.
+  const byValue = maskKnownSecrets(text);
+  return maskKnownSecrets(maskMembers(byValue, isSecretName, SECRET_MASK, maskInString));
 }
 
 /** Any text: known secrets by value, JSON by member name, anything else by pattern. */
 export function maskSecrets(text: string): string {
   if (isJson(text)) return maskJson(text);
   return maskKnownSecrets(
-    text
+    maskKnownSecrets(text)
       .replace(QUOTED, `$1"${SECRET_MASK}"`)
       .replace(ESCAPED, `$1\\"${SECRET_MASK}\\"`)
       .replace(SINGLE, `$1'${SECRET_MASK}'`)

@@ -21,3 +21,9 @@ describe("Settings", () => {
     expect(settingsFrom(env)).toMatchObject(expected);
   });
 });
+
+describe("the request time-out setting", () => {
+  it.each(["0", "1.5", "soon"])("falls back to the default for %j", (value) => {
+    expect(settingsFrom({ VITE_REQUEST_TIMEOUT_MS: value }).requestTimeoutMs).toBe(30_000);
+  });
+});

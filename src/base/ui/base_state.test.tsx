@@ -325,3 +325,21 @@ describe("BaseState set-up and focus", () => {
     b.remove();
   });
 });
+
+describe("BaseState.getErrorMessage for a refused request's body", () => {
+  const state = new TestPageState({});
+  const refused = (body: string) => new AppException("Server Error", 400, body);
+
+  it.each([
+    ["201 letters", "a".repeat(201)],
+    ["201 signs beyond the first plane", "😀".repeat(201)],
+  ])("shows the server error text instead of %s", (_what, body) => {
+    useBulgarian();
+    expect(state.getErrorMessage(refused(body))).toBe(Txt.get("serverError"));
+  });
+
+  it("shows a body of 200 signs beyond the first plane, 400 code units long, as it came", () => {
+    const body = "😀".repeat(200);
+    expect(state.getErrorMessage(refused(body))).toBe(body);
+  });
+});

@@ -5,11 +5,7 @@ import { SizeConfig } from "./system";
 import { Validation, Validator } from "./validators";
 
 describe("Validator.isEmail", () => {
-  it("uses the 153-character pattern", () => {
-    expect(Validator.emailPattern).toHaveLength(153);
-  });
-
-  it.each([
+  const cases: [string, boolean][] = [
     ["first.last@example.co", true],
     ['"john doe"@[192.168.1.10]', true],
     ["a@b.cd", true],
@@ -20,8 +16,17 @@ describe("Validator.isEmail", () => {
     ["", false],
     [" user@example.com", false],
     ["User@Example.COM", true],
-  ])("%s → %s", (text, accepted) => {
+  ];
+
+  it.each(cases)("%s → %s", (text, accepted) => {
     expect(Validator.isEmail(text)).toBe(accepted);
+  });
+
+  it("publishes the pattern it applies, anchored to the whole text", () => {
+    const pattern = new RegExp(Validator.emailPattern);
+    for (const [text, accepted] of cases) expect(pattern.test(text), text).toBe(accepted);
+    expect(Validator.isEmail("see first.last@example.co")).toBe(false);
+    expect(Validator.isEmail("first.last@example.co today")).toBe(false);
   });
 
   it("rejects an absent text", () => {

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordPlatformLog } from "../../test_support/platform/log";
-import { HostBridge } from "./host_bridge";
+import { PlatformIdentity } from "../platform_identity";
+import { HostBridge, installHostBridge, type ModuleReceiver } from "./host_bridge";
 import type { Transport } from "./transports";
 
 function aBridge() {
@@ -133,5 +134,89 @@ describe("HostBridge", () => {
     expect(sent).toEqual([
       { channel: "c", id: 1, error: { code: "error", message: expect.any(String) } },
     ]);
+  });
+});
+
+describe("installHostBridge", () => {
+  beforeEach(() => {
+    recordPlatformLog();
+    PlatformIdentity._resetForTests();
+  });
+  afterEach(() => {
+    HostBridge.shared.attach(null);
+    HostBridge.shared.setCallHandler("c", null);
+    PlatformIdentity._resetForTests();
+  });
+
+  /** A window with the Android listener object, recording what the module posts to it. */
+  function anAndroidWindow() {
+    const posted: unknown[] = [];
+    const host = {
+      postMessage: (text: string) => posted.push(JSON.parse(text)),
+      onmessage: null as ((event: { data: unknown }) => void) | null,
+    };
+    const win: Record<string, unknown> = { location: { search: "" }, velmoraHost: host };
+    win.parent = win;
+    return { win: win as unknown as Window & { velmoraModule?: ModuleReceiver }, host, posted };
+  }
+
+  it("gives the shared bridge the host's transport and reports its platform", async () => {
+    const { win, posted } = anAndroidWindow();
+    const bridge = installHostBridge(win, "");
+    expect(bridge).toBe(HostBridge.shared);
+    expect(bridge.transport?.kind).toBe("android");
+    expect(PlatformIdentity.current()).toBe("android");
+    void bridge.call("c", "m", null);
+    expect(posted).toEqual([{ channel: "c", id: expect.any(Number), method: "m", argument: null }]);
+  });
+
+  it("routes the host's texts to the bridge, from its object and from velmoraModule.receive", async () => {
+    const { win, host, posted } = anAndroidWindow();
+    installHostBridge(win, "");
+    const calls: unknown[] = [];
+    HostBridge.shared.setCallHandler("c", async (method) => {
+      calls.push(method);
+      return { result: null };
+    });
+    host.onmessage?.({ data: '{"channel":"c","id":7,"method":"one","argument":null}' });
+    win.velmoraModule?.receive('{"channel":"c","id":8,"method":"two","argument":null}');
+    await settle();
+    expect(calls).toEqual(["one", "two"]);
+    expect(posted).toEqual([
+      { channel: "c", id: 7, result: null },
+      { channel: "c", id: 8, result: null },
+    ]);
+  });
+
+  it("starts without a host object, with only velmoraModule.receive open", async () => {
+    const win: Record<string, unknown> = { location: { search: "" } };
+    win.parent = win;
+    const bridge = installHostBridge(win as unknown as Window, "");
+    expect(bridge.transport).toBeNull();
+    expect(PlatformIdentity._transport).toBeNull();
+    const calls: unknown[] = [];
+    bridge.setCallHandler("c", async (method) => {
+      calls.push(method);
+      return { result: null };
+    });
+    (win.velmoraModule as ModuleReceiver).receive(
+      '{"channel":"c","id":1,"method":"one","argument":null}',
+    );
+    await settle();
+    expect(calls).toEqual(["one"]);
+  });
+
+  it("keeps its receiver: a page script can neither replace nor remove velmoraModule", () => {
+    const { win } = anAndroidWindow();
+    installHostBridge(win, "");
+    const receiver = win.velmoraModule;
+    expect(() => {
+      (win as { velmoraModule?: unknown }).velmoraModule = { receive: () => undefined };
+    }).toThrow(TypeError);
+    expect(() => delete (win as { velmoraModule?: unknown }).velmoraModule).toThrow(TypeError);
+    expect(() => {
+      (receiver as { receive: unknown }).receive = () => undefined;
+    }).toThrow(TypeError);
+    expect(win.velmoraModule).toBe(receiver);
   });
 });

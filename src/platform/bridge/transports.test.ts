@@ -94,3 +94,43 @@ describe("findTransport", () => {
     expect(received).toEqual(["good"]);
   });
 });
+
+describe("a host transport's send", () => {
+  const win = (extra: Record<string, unknown>) => {
+    const fake: Record<string, unknown> = { location: { search: "" }, ...extra };
+    fake.parent = fake;
+    return fake as unknown as Window;
+  };
+
+  it("hands the text to the Android listener object", () => {
+    const sent: string[] = [];
+    const host = { postMessage: (text: string) => sent.push(text), onmessage: null };
+    findTransport(win({ velmoraHost: host }), () => undefined, "")?.send('{"id":1}');
+    expect(sent).toEqual(['{"id":1}']);
+  });
+
+  it("hands the text to the iOS message handler", () => {
+    const sent: string[] = [];
+    const handler = { postMessage: (text: string) => sent.push(text) };
+    findTransport(
+      win({ webkit: { messageHandlers: { velmoraHost: handler } } }),
+      () => undefined,
+      "",
+    )?.send('{"id":2}');
+    expect(sent).toEqual(['{"id":2}']);
+  });
+
+  it.each([
+    ["a null", null],
+    ["one without postMessage", { onmessage: null }],
+    ["one whose postMessage is no function", { postMessage: "x", onmessage: null }],
+  ])("passes over %s Android object to the iOS handler", (_what, velmoraHost) => {
+    const handler = { postMessage: () => undefined };
+    const transport = findTransport(
+      win({ velmoraHost, webkit: { messageHandlers: { velmoraHost: handler } } }),
+      () => undefined,
+      "",
+    );
+    expect(transport?.kind).toBe("ios");
+  });
+});

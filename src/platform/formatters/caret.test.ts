@@ -18,3 +18,12 @@ describe("caretAfterFormat", () => {
     expect(caretAfterFormat(raw, caret, formatted)).toBe(expected);
   });
 });
+
+describe("caretAfterFormat with a 0", () => {
+  it.each([
+    ["typed in the middle of the number", "42402 4242", 4, "4240 2424 2", 4],
+    ["typed before a group blank", "42420 4242", 5, "4242 0424 2", 6],
+  ])("stays after it when %s", (_, raw, caret, formatted, expected) => {
+    expect(caretAfterFormat(raw, caret, formatted)).toBe(expected);
+  });
+});

@@ -49,3 +49,26 @@ describe("cvvFormatter", () => {
     );
   });
 });
+
+describe("cvvFormatter in the middle of the code", () => {
+  it.each([
+    ["a digit", "12", "132", "132"],
+    ["a digit before a repeated one", "122", "1222", "1222"],
+    ["two digits", "14", "1234", "1234"],
+    ["a digit at the start", "23", "123", "123"],
+  ])("takes %s as typed", (_, oldValue, newValue, shown) => {
+    expect(cvvFormatter(oldValue, newValue)).toBe(shown);
+  });
+
+  it("shows exactly the digits typed wherever the caret stands, up to four", () => {
+    const digits = fc.string({ unit: fc.constantFrom(..."0123456789"), maxLength: 4 });
+    fc.assert(
+      fc.property(digits, digits, fc.nat(), (before, typed, at) => {
+        const pos = at % (before.length + 1);
+        const edited = before.slice(0, pos) + typed + before.slice(pos);
+        fc.pre(edited.length <= 4 && typed !== "");
+        expect(cvvFormatter(before, edited)).toBe(edited);
+      }),
+    );
+  });
+});

@@ -74,3 +74,14 @@ describe("expiryFormatter", () => {
     });
   });
 });
+
+describe("expiryFormatter at the month's bounds", () => {
+  it.each([
+    ["11", "11"],
+    ["12", "12"],
+    ["13", "12"],
+    ["133", "12/3"],
+  ])("typing %s shows %s: no month past December", (keys, shown) => {
+    expect(typeKeys(keys)).toBe(shown);
+  });
+});

@@ -491,6 +491,31 @@ describe("CardBloc", () => {
       },
     );
 
+    it.each(["save", "delete"] as const)(
+      "reports a %s whose answer comes as the screen goes, before any state shows it",
+      async (operation) => {
+        tokenService({ status: 200, body: tokenAnswer });
+        remote.updateCardMock.mockResolvedValue();
+        remote.deleteCardMock.mockResolvedValue();
+        const { bloc, invokeMethod } = started(aCard());
+        const add = bloc.add.bind(bloc);
+        vi.spyOn(bloc, "add").mockImplementation((event: CardEvent) => {
+          add(event);
+          // The screen goes in the same moment as the backend's answer.
+          if (event.kind === "OnCardUpdated" || event.kind === "OnDeletedCard") void bloc.close();
+        });
+        if (operation === "save") {
+          bloc.requestNewCard(VALID.cvv, VALID.date, true, VALID.name, VALID.number);
+        } else {
+          await bloc.deleteCard();
+        }
+        await settle();
+        expect(bloc.isClosed).toBe(true);
+        expect(invokeMethod).toHaveBeenCalledTimes(1);
+        expect(invokeMethod.mock.calls[0]?.[0]).toBe("RESULT_CARD");
+      },
+    );
+
     it("reports nothing for a failed operation", async () => {
       remote.deleteCardMock.mockRejectedValue(new AppException("Server Error", 500));
       const { bloc, invokeMethod } = started(aCard());
@@ -524,6 +549,42 @@ describe("CardBloc", () => {
       await settle();
       expect(bloc.state.card).toBe(card);
       expect(bloc.state.error).toBe(failure);
+    });
+  });
+
+  describe("a form that must not reach the card service", () => {
+    it.each([
+      ["an empty expiry", { date: "" }, "dateValid"],
+      ["the month 13", { date: "13/27" }, "dateValid"],
+      ["a past month", { date: "05/24" }, "dateValid"],
+      ["a number failing its check digit", { number: "4242 4242 4242 4241" }, "cardValid"],
+      ["a code too short", { cvv: "12" }, "cvvValid"],
+      ["no holder", { name: "" }, "nameValid"],
+    ] as const)("with %s sends nothing and marks that field", async (_what, change, field) => {
+      const fetch = tokenService({ status: 200, body: tokenAnswer });
+      const { bloc, states } = started(null);
+      const form = { ...VALID, ...change };
+      bloc.requestNewCard(form.cvv, form.date, false, form.name, form.number);
+      await settle();
+      expect(fetch).not.toHaveBeenCalled();
+      expect(remote.updateCardMock).not.toHaveBeenCalled();
+      expect(states.some((s) => s.showProgress)).toBe(false);
+      expect(bloc.state[field]).toBe(Invalid);
+    });
+  });
+
+  describe("the edit form over a saved card", () => {
+    it("opens with showEditForm and closes with hideEditForm, keeping the card", async () => {
+      const card = aCard();
+      const { bloc, states } = started(card);
+      bloc.showEditForm();
+      await settle();
+      expect(bloc.state.isEdit).toBe(true);
+      bloc.hideEditForm();
+      await settle();
+      expect(bloc.state.isEdit).toBe(false);
+      expect(states.map((s) => s.isEdit)).toEqual([false, true, false]);
+      expect(bloc.state.card).toBe(card);
     });
   });
 });

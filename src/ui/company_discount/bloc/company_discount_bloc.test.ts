@@ -402,4 +402,28 @@ describe("CompanyDiscountBloc", () => {
       "INFO AppLog CompanyDiscountBloc nextState",
     ]);
   });
+
+  describe("the fetch that a burst of requests leaves for after the one in flight", () => {
+    it("shows its failure, as any fetch the screen asked for", async () => {
+      const failure = refusal("X", 500);
+      let answer!: () => void;
+      remote.getCompanyDataMock.mockReturnValueOnce(
+        new Promise<CompanyDiscountResponse>((resolve) => {
+          answer = () => resolve(aResponse("NOT_VALIDATED", aDetails()));
+        }),
+      );
+      remote.getCompanyDataMock.mockRejectedValueOnce(failure);
+      bloc.getCompanyData();
+      bloc.getCompanyData();
+      await settle();
+      answer();
+      await settle();
+      expect(remote.getCompanyDataMock).toHaveBeenCalledTimes(2);
+      expect(summary(bloc.state)).toMatchObject({
+        status: "NOT_VALIDATED",
+        showProgress: false,
+        error: failure,
+      });
+    });
+  });
 });
