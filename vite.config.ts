@@ -3,10 +3,10 @@ import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { Features } from "lightningcss";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { appFonts } from "./scripts/app_fonts.mjs";
-import { checkBuildSettings, contentSecurityPolicy } from "./scripts/build_settings.ts";
-import { devOnlyPlugin } from "./scripts/dev_only.mjs";
-import { BUILD_TARGET } from "./scripts/support_floor.mjs";
+import { appFonts } from "./scripts/build/app_fonts.mjs";
+import { devOnlyPlugin } from "./scripts/build/dev_only.mjs";
+import { BUILD_TARGET } from "./scripts/build/support_floor.mjs";
+import { checkBuildSettings, contentSecurityPolicy } from "./scripts/release/build_settings.ts";
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as {
   name: string;

@@ -4,7 +4,7 @@
 import { rmSync } from "node:fs";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { namesAboveFloor } from "../scripts/compat.mjs";
+import { namesAboveFloor } from "../scripts/build/compat.mjs";
 import { button, visa } from "./card_helpers";
 import { newSession } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";

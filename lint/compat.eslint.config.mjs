@@ -2,7 +2,7 @@
 // the platform the module's source uses must exist in the oldest engines it supports.
 import tsParser from "@typescript-eslint/parser";
 import compat from "eslint-plugin-compat";
-import { BROWSERSLIST } from "../scripts/support_floor.mjs";
+import { BROWSERSLIST } from "../scripts/build/support_floor.mjs";
 
 export default [
   {

@@ -1,6 +1,6 @@
 // `npm run bench`: the start-up figures (with the command's arguments), then the figures of many
 // screen cycles in one long-lived page.
-import { run } from "./run.mjs";
+import { run } from "./test/run.mjs";
 
 const args = process.argv.slice(2);
 run("npx", ["tsx", "scripts/bench_startup.ts", ...args]);

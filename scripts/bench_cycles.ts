@@ -15,7 +15,7 @@ import { DEV_SESSION_TOKEN, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "../e2e/s
 import { heapObjectBytes } from "../e2e/support/heap";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
 import { deliver, HostCalls, WAIT_MS, within } from "./bench_host";
-import { findChromium } from "./chromium.mjs";
+import { findChromium } from "./test/chromium.mjs";
 
 // Ports of their own, above every browser-test lane and apart from the start-up benchmark;
 // BENCH_LANE=n moves them by 10·n.

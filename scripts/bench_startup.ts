@@ -18,7 +18,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { build } from "vite";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
 import { deliver, HostCalls, WAIT_MS, within } from "./bench_host";
-import { findChromium } from "./chromium.mjs";
+import { findChromium } from "./test/chromium.mjs";
 
 const INTERFACE_CHANNEL = "com.orvanto.velmora/interface";
 const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";

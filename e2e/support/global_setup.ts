@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { type RunningBackend, startBackend } from "../../dev/backend/server";
-import { findTestChromium } from "../../scripts/chromium.mjs";
+import { findTestChromium } from "../../scripts/test/chromium.mjs";
 import { BACKEND_PORT, E2E_DIST, MODULE_PORT } from "./config";
 import { OFFLINE_HELP } from "./online";
 import { type StaticServer, startStaticServer } from "./static_server";

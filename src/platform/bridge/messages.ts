@@ -1,4 +1,4 @@
-// Written by `npm run messages` from scripts/messages/definitions.ts: change it there.
+// Written by `npm run messages` from scripts/release/messages/definitions.ts: change it there.
 
 /** Rises with every change of a message's shape or meaning; `ready` reports it. */
 export const PROTOCOL = 1;

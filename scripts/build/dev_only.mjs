@@ -11,7 +11,7 @@ import { resolve, sep } from "node:path";
 import { parseModule, walk } from "./ast.mjs";
 
 /** The module's own sources; dependencies are left as they are. */
-const SOURCES = resolve(import.meta.dirname, "..", "src") + sep;
+const SOURCES = resolve(import.meta.dirname, "..", "..", "src") + sep;
 
 const HOOKS = ["_reset", "_resetForTests"];
 /** JSX attributes and properties of objects. */

@@ -1,6 +1,6 @@
 // The support-floor check: nothing the module uses may be newer than the oldest engines it
-// supports. `node scripts/compat.mjs` checks the source (its scripts through ESLint's compat
-// rule, its style sheets against the browser-compatibility data); `node scripts/compat.mjs
+// supports. `node scripts/build/compat.mjs` checks the source (its scripts through ESLint's compat
+// rule, its style sheets against the browser-compatibility data); `node scripts/build/compat.mjs
 // --bundle DIR` checks a built bundle, dependencies included, against the same data.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";

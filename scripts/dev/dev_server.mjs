@@ -3,8 +3,8 @@
 // BACKEND_PORT in the environment.
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { startBackend } from "../dev/backend/server";
-import { startSimulatorServer } from "../dev/host/server";
+import { startBackend } from "../../dev/backend/server";
+import { startSimulatorServer } from "../../dev/host/server";
 
 const USAGE = "usage: npm start -- [--port 5173] [--backend-port 8787]";
 

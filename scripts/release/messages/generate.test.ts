@@ -107,8 +107,8 @@ describe("the integration guide's example messages", () => {
 describe("the hosts' declaration file", () => {
   // host_types.check.ts: what a host writes, and one mistake per `@ts-expect-error` line, which
   // is reported as unused when its mistake compiles.
-  const usage = readFileSync("scripts/messages/host_types.check.ts", "utf8").replace(
-    "../../docs/types/mirova-messages",
+  const usage = readFileSync("scripts/release/messages/host_types.check.ts", "utf8").replace(
+    "../../../docs/types/mirova-messages",
     "./mirova-messages",
   );
 

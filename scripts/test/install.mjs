@@ -48,7 +48,7 @@ const CHROMIUM = {
   fatal: true,
 };
 
-/** The headless shell the browser tests drive (scripts/chromium.mjs); the full browser stays. */
+/** The headless shell the browser tests drive (scripts/test/chromium.mjs); the full browser stays. */
 /** @type {Need} */
 const HEADLESS_SHELL = {
   missing: () =>

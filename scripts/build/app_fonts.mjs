@@ -79,7 +79,7 @@ const fileName = (face, weight) => `montserrat-alternates-${face.name}-${weight}
 
 function fontFaceRules() {
   const rules = [
-    `/* ${FAMILY}, cut to the module's letters at build time (scripts/app_fonts.mjs). */`,
+    `/* ${FAMILY}, cut to the module's letters at build time (scripts/build/app_fonts.mjs). */`,
   ];
   for (const weight of WEIGHTS) {
     for (const face of FACES) {

@@ -145,7 +145,7 @@ function namedTypes(): Map<string, Schema> {
 }
 
 const HEADER =
-  "// Written by `npm run messages` from scripts/messages/definitions.ts: change it there.\n";
+  "// Written by `npm run messages` from scripts/release/messages/definitions.ts: change it there.\n";
 
 /** The module's types of every message. */
 export function moduleTypes(): string {

@@ -18,10 +18,14 @@ const LIVE_KEY =
 
 /** Runs `npm run package` as a host's release job would, into a folder of its own. */
 function packageInto(dir: string, env: Record<string, string> = {}): Buffer {
-  execFileSync(process.execPath, ["--import", "tsx", "scripts/package.ts", "--out-dir", dir], {
-    env: { ...process.env, ...env },
-    stdio: "pipe",
-  });
+  execFileSync(
+    process.execPath,
+    ["--import", "tsx", "scripts/release/package.ts", "--out-dir", dir],
+    {
+      env: { ...process.env, ...env },
+      stdio: "pipe",
+    },
+  );
   return readFileSync(join(dir, ZIP));
 }
 

@@ -15,7 +15,7 @@ const root = process.argv[2] ?? "dist/module";
 // The budget is the module's own: a host's publishable keys, some hundred random characters each
 // and built in as texts, are left out of the figure, so that a build with real keys is held to
 // the same budget as one without.
-const env = loadEnv("production", resolve(import.meta.dirname, ".."), "VITE_");
+const env = loadEnv("production", resolve(import.meta.dirname, "..", ".."), "VITE_");
 /** @type {string[]} */
 const keys = [env.VITE_PUBLISHABLE_KEY_LIVE ?? "", env.VITE_PUBLISHABLE_KEY_TEST ?? ""].filter(
   (key) => key !== "",

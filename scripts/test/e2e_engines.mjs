@@ -1,4 +1,4 @@
-// The flows in WebKitGTK and Firefox ESR: `node scripts/e2e_engines.mjs [--lane N] [vitest args]`.
+// The flows in WebKitGTK and Firefox ESR: `node scripts/test/e2e_engines.mjs [--lane N] [vitest args]`.
 // Lane 0 (npm test) drives dist/e2e on the default ports; lane N builds dist/e2e-laneN against
 // its own backend port and uses display :(90+N), like the other browser tests of that lane.
 import { ensureE2eBuild } from "./e2e_build.mjs";
@@ -10,7 +10,7 @@ const at = args.indexOf("--lane");
 const lane = at >= 0 ? Number(args[at + 1]) : Number(process.env.E2E_LANE ?? 0);
 if (at >= 0) args.splice(at, 2);
 if (!Number.isInteger(lane) || lane < 0 || lane > 9) {
-  console.error("usage: node scripts/e2e_engines.mjs [--lane 0-9] [vitest arguments]");
+  console.error("usage: node scripts/test/e2e_engines.mjs [--lane 0-9] [vitest arguments]");
   process.exit(2);
 }
 ensureEngines();

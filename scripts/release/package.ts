@@ -19,11 +19,11 @@ import { join, relative, resolve, sep } from "node:path";
 import { parseArgs } from "node:util";
 import { zipSync } from "fflate";
 import { loadEnv } from "vite";
-import { settingsFrom } from "../src/platform/settings_rules";
+import { settingsFrom } from "../../src/platform/settings_rules";
+import { COMPAT_FLOOR } from "../build/support_floor.mjs";
 import { backendOrigins, contentSecurityPolicy } from "./build_settings";
 import { MESSAGES, PROTOCOL } from "./messages/definitions";
 import { HOST_TYPES_NAME, hostTypes, schemaPath } from "./messages/generate";
-import { COMPAT_FLOOR } from "./support_floor.mjs";
 
 /** The oldest engines the module runs in, as the build and its checks hold it to them. */
 export const SUPPORT_FLOOR = {
@@ -119,7 +119,7 @@ export function makePackage(outDir: string): PackageResult {
       // A release whatever the caller's NODE_ENV (a test runner sets "test").
       { stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
     );
-    execFileSync(process.execPath, ["scripts/size.mjs", moduleDir], { stdio: "inherit" });
+    execFileSync(process.execPath, ["scripts/build/size.mjs", moduleDir], { stdio: "inherit" });
     const entries = new Map<string, Uint8Array>();
     for (const file of walk(moduleDir)) entries.set(archivePath(stage, file), readFileSync(file));
     for (const message of MESSAGES) {
@@ -128,7 +128,7 @@ export function makePackage(outDir: string): PackageResult {
     const types = new TextEncoder().encode(hostTypes(version));
     entries.set(`types/${HOST_TYPES_NAME}`, types);
     if (existsSync("CHANGELOG.md")) entries.set("CHANGELOG.md", readFileSync("CHANGELOG.md"));
-    entries.set("verify.mjs", readFileSync(join("scripts", "verify_release.mjs")));
+    entries.set("verify.mjs", readFileSync(join("scripts", "release", "verify_release.mjs")));
 
     // The same settings the build read: the .env files of the mode, under the process environment.
     const env = loadEnv("production", process.cwd(), "VITE_");

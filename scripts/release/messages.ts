@@ -1,5 +1,5 @@
 // npm run messages: writes the message schemas and the module's message types from
-// scripts/messages/definitions.ts.
+// scripts/release/messages/definitions.ts.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { committedFiles } from "./messages/generate";

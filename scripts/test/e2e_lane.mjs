@@ -1,4 +1,4 @@
-// Browser tests in a lane of their own: `node scripts/e2e_lane.mjs N [vitest args]` builds
+// Browser tests in a lane of their own: `node scripts/test/e2e_lane.mjs N [vitest args]` builds
 // dist/e2e-laneN (again only when its sources changed) against a backend on port 8788+10N and
 // serves it on 4174+10N.
 import { findTestChromium } from "./chromium.mjs";
@@ -7,7 +7,7 @@ import { run } from "./run.mjs";
 
 const lane = Number(process.argv[2]);
 if (!Number.isInteger(lane) || lane < 1 || lane > 9) {
-  console.error("usage: node scripts/e2e_lane.mjs LANE(1-9) [vitest arguments]");
+  console.error("usage: node scripts/test/e2e_lane.mjs LANE(1-9) [vitest arguments]");
   process.exit(2);
 }
 const backendPort = 8788 + lane * 10;

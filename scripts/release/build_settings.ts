@@ -2,7 +2,7 @@
 // build with the setting's name instead of a module that fails at run time. Also the content
 // security policy the shipped page carries, made from the same settings.
 
-import { DEFAULT_CARD_TOKEN_API } from "../src/platform/settings_rules.ts";
+import { DEFAULT_CARD_TOKEN_API } from "../../src/platform/settings_rules.ts";
 
 export { DEFAULT_CARD_TOKEN_API };
 

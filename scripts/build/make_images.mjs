@@ -1,11 +1,11 @@
 // Draws the module's image assets into public/assets/: the two vector images as they are, the
 // bitmaps rendered from SVG in headless Chromium at twice their display size.
-// Run: node scripts/make_images.mjs   (CHROME_PATH picks another Chromium)
+// Run: node scripts/build/make_images.mjs   (CHROME_PATH picks another Chromium)
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 
-const root = resolve(import.meta.dirname, "..");
+const root = resolve(import.meta.dirname, "..", "..");
 const outDir = resolve(root, "public/assets");
 
 const navy = "#05092B";

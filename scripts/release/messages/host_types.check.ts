@@ -11,7 +11,7 @@ import type {
   ReadyArgument,
   ResultCardMessage,
   Stringify,
-} from "../../docs/types/mirova-messages";
+} from "../../../docs/types/mirova-messages";
 
 const I: InterfaceChannel = "com.orvanto.velmora/interface";
 const P: PlatformChannel = "com.orvanto.velmora/platform";

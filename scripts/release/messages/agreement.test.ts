@@ -2,10 +2,14 @@
 import { readFileSync } from "node:fs";
 import Ajv2020 from "ajv/dist/2020";
 import { describe, expect, it } from "vitest";
-import { Card } from "../../src/model/card";
-import { NativeCodeCommand } from "../../src/model/native_code_command";
-import { decodeEnvelope, type Envelope, encodeEnvelope } from "../../src/platform/bridge/envelope";
-import { readyArgument } from "../../src/platform/ui/system_navigator";
+import { Card } from "../../../src/model/card";
+import { NativeCodeCommand } from "../../../src/model/native_code_command";
+import {
+  decodeEnvelope,
+  type Envelope,
+  encodeEnvelope,
+} from "../../../src/platform/bridge/envelope";
+import { readyArgument } from "../../../src/platform/ui/system_navigator";
 import { PROTOCOL } from "./definitions";
 
 const ajv = new Ajv2020({ allErrors: true, strict: true });
