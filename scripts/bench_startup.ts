@@ -7,16 +7,14 @@
 // It prints one table and judges nothing.
 //
 //   npm run bench [-- --runs 11] [--cpu-slowdown 4] [--idle 2000] [--no-build]
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { cpus, loadavg, platform, release } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { extname, join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import preact from "@preact/preset-vite";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
+import { buildModule, buildReference, OUT, writeBlankPage } from "./bench/builds";
 import { deliver, HostCalls, WAIT_MS, within } from "./bench_host";
 import { findChromium } from "./chromium.mjs";
 
@@ -25,14 +23,11 @@ const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";
 // Ports of its own, clear of the browser-test lanes; BENCH_LANE=n moves them by 10·n so that
 // two benches can run side by side.
 const PORT = 4254 + 10 * Number(process.env.BENCH_LANE ?? 0);
-const OUT = resolve("dist/bench");
 const VIEWPORT = { width: 360, height: 740 } as const;
 const BINDING = "__velmoraBenchPost";
 // The backend the module is configured with: same origin, answered by interception.
 const API_PATH = "/api/";
 const SESSION = "bench-session";
-// A well-formed test key, so the card page opens as it does in a real build.
-const TEST_KEY = `pk_test_${"b".repeat(99)}`;
 
 interface Options {
   readonly runs: number;
@@ -64,54 +59,6 @@ function readOptions(): Options {
     idleMs: number(values.idle, 2000, "idle", 0),
     build: values["no-build"] !== true,
   };
-}
-
-// BUILDS
-
-function buildModule(): void {
-  console.log("Building the shipped module with a test publishable key ...");
-  const result = spawnSync(
-    "npx",
-    ["vite", "build", "--mode", "production", "--outDir", join(OUT, "module"), "--emptyOutDir"],
-    {
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, VITE_PUBLISHABLE_KEY_TEST: TEST_KEY },
-    },
-  );
-  if (result.status !== 0) throw new Error(`the module build failed (status ${result.status})`);
-}
-
-async function buildReference(): Promise<void> {
-  await build({
-    configFile: false,
-    root: resolve("scripts/bench/preact_page"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [preact()],
-    build: { outDir: join(OUT, "preact"), emptyOutDir: true, target: "es2022" },
-  });
-}
-
-function writeBlankPage(): void {
-  const dir = join(OUT, "blank");
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, "index.html"),
-    '<!doctype html>\n<html lang="en"><head><meta charset="utf-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1" />' +
-      '<title>Blank</title><script type="module" src="./ready.js"></script></head>' +
-      "<body></body></html>\n",
-  );
-  writeFileSync(
-    join(dir, "ready.js"),
-    "const host = window.velmoraHost;\n" +
-      "host.onmessage = (event) => {\n" +
-      "  const call = JSON.parse(String(event.data));\n" +
-      "  if (call.method !== undefined)\n" +
-      "    host.postMessage(JSON.stringify({ channel: call.channel, id: call.id, result: null }));\n" +
-      "};\n" +
-      `host.postMessage(JSON.stringify({ channel: "${PLATFORM_CHANNEL}", id: 1, method: "ready", argument: null }));\n`,
-  );
 }
 
 // THE PAGE'S SIDE: installed before any script of the page runs.

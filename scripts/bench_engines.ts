@@ -1,0 +1,260 @@
+// Start-up and first-open figures in Chromium (at a CPU slowdown), WebKitGTK and Firefox ESR,
+// measured inside each page by the same script (scripts/bench/page_host.ts) for the module, the
+// one-form Preact page and the blank page. Every round loads, in a rotating order, the blank page
+// twice (`ready` only), the module and the Preact page each once as a host that does not pre-warm
+// (`CONFIG` and `OPEN_SCREEN` as soon as `ready` is in) and once as one that waits before the
+// first open. Ratios are taken within a round, so that both sides meet the same machine load.
+// It prints one table and judges nothing.
+//
+//   npx tsx scripts/bench_engines.ts [--rounds 21] [--engines chromium,webkit,firefox]
+//     [--cpu-slowdown 4] [--idle 2000] [--no-build]
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
+import { buildModule, buildReference, OUT, writeBlankPage } from "./bench/builds";
+import { type Engine, type EngineName, openEngine, type PageResult } from "./bench/engines";
+import { PAGE_HOST, PAGE_HOST_PATH, withPageHost } from "./bench/page_host";
+import { ratioInterval, spreadOf } from "./bench/stats";
+
+const LANE = Number(process.env.BENCH_LANE ?? 0);
+const PORT = 4255 + 10 * LANE;
+const SERVED = resolve("dist/bench-served");
+const PAGES = ["module", "preact", "blank"] as const;
+
+interface Options {
+  readonly rounds: number;
+  readonly engines: readonly EngineName[];
+  readonly cpuSlowdown: number;
+  readonly idleMs: number;
+  readonly build: boolean;
+}
+
+function readOptions(): Options {
+  const { values } = parseArgs({
+    options: {
+      rounds: { type: "string" },
+      engines: { type: "string" },
+      "cpu-slowdown": { type: "string" },
+      idle: { type: "string" },
+      "no-build": { type: "boolean", default: false },
+    },
+    strict: true,
+  });
+  const engines = (values.engines ?? "chromium,webkit,firefox").split(",");
+  for (const engine of engines) {
+    if (!["chromium", "webkit", "firefox"].includes(engine)) {
+      throw new Error(`--engines: ${engine} is none of chromium, webkit, firefox`);
+    }
+  }
+  const rounds = Number(values.rounds ?? 21);
+  const cpuSlowdown = Number(values["cpu-slowdown"] ?? 4);
+  const idleMs = Number(values.idle ?? 2000);
+  if (!Number.isInteger(rounds) || rounds < 3) throw new Error("--rounds wants a whole number ≥ 3");
+  if (!(cpuSlowdown >= 1)) throw new Error("--cpu-slowdown wants a number ≥ 1");
+  if (!(idleMs >= 0)) throw new Error("--idle wants a number ≥ 0");
+  return {
+    rounds,
+    engines: engines as EngineName[],
+    cpuSlowdown,
+    idleMs,
+    build: values["no-build"] !== true,
+  };
+}
+
+/** The three pages, each with the page host first in its head, and the engine tests' phone. */
+function servedCopy(): void {
+  rmSync(SERVED, { recursive: true, force: true });
+  for (const page of PAGES) {
+    cpSync(join(OUT, page), join(SERVED, page), { recursive: true });
+    const index = join(SERVED, page, "index.html");
+    writeFileSync(index, withPageHost(readFileSync(index, "utf8")));
+  }
+  mkdirSync(join(SERVED, "__bench"), { recursive: true });
+  writeFileSync(join(SERVED, PAGE_HOST_PATH), PAGE_HOST);
+  for (const file of ["phone.html", "phone.js"]) {
+    cpSync(resolve("e2e/engines", file), join(SERVED, "__engine", file));
+  }
+}
+
+type Load = { readonly page: (typeof PAGES)[number]; readonly mode: "ready" | "cold" | "warm" };
+
+const ROUND: readonly Load[] = [
+  { page: "blank", mode: "ready" },
+  { page: "module", mode: "cold" },
+  { page: "preact", mode: "cold" },
+  { page: "blank", mode: "ready" },
+  { page: "module", mode: "warm" },
+  { page: "preact", mode: "warm" },
+];
+
+interface Round {
+  readonly ready: Record<string, number[]>;
+  readonly results: Record<string, PageResult>;
+}
+
+type Figures = Record<string, number[]>;
+
+function add(figures: Figures, name: string, value: number | null | undefined): void {
+  if (value === null || value === undefined || !Number.isFinite(value)) return;
+  const values = figures[name] ?? [];
+  values.push(value);
+  figures[name] = values;
+}
+
+const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+async function measure(
+  engine: Engine,
+  base: string,
+  options: Options,
+  failures: string[],
+): Promise<Figures> {
+  const figures: Figures = {};
+  for (let round = 0; round <= options.rounds; round++) {
+    const now: Round = { ready: {}, results: {} };
+    for (let i = 0; i < ROUND.length; i++) {
+      const load = ROUND[(i + round) % ROUND.length] as Load;
+      const url = `${base}/${load.page}/index.html?page=${load.page}&mode=${load.mode}&idle=${options.idleMs}`;
+      add(figures, "load", loadavg()[0]);
+      try {
+        const result = await engine.load(url);
+        if (result.error !== null) throw new Error(result.error);
+        if (result.ready !== null) {
+          const readies = now.ready[load.page] ?? [];
+          readies.push(result.ready);
+          now.ready[load.page] = readies;
+        }
+        now.results[`${load.page}:${load.mode}`] = result;
+      } catch (error) {
+        failures.push(`${engine.name} round ${round} ${load.page} ${load.mode}: ${error}`);
+      }
+    }
+    // The first round warms the engine's caches and is not counted.
+    if (round === 0) {
+      process.stdout.write("w");
+      continue;
+    }
+    process.stdout.write(".");
+    for (const page of PAGES)
+      for (const v of now.ready[page] ?? []) add(figures, `ready:${page}`, v);
+    const blank = now.ready.blank;
+    for (const page of ["module", "preact"] as const) {
+      const ready = now.ready[page];
+      if (blank?.length && ready?.length)
+        add(figures, `readyRatio:${page}`, mean(ready) / mean(blank));
+    }
+    for (const figure of ["cold", "first", "second"] as const) {
+      const mode = figure === "cold" ? "cold" : "warm";
+      const module = now.results[`module:${mode}`]?.[figure] ?? null;
+      const preact = now.results[`preact:${mode}`]?.[figure] ?? null;
+      add(figures, `${figure}:module`, module);
+      add(figures, `${figure}:preact`, preact);
+      if (module !== null && preact !== null) add(figures, `${figure}Ratio`, module / preact);
+      if (module === null) add(figures, `${figure}Missed`, 1);
+    }
+  }
+  process.stdout.write("\n");
+  return figures;
+}
+
+const ms = (values: readonly number[] | undefined) => spreadOf(values, (v) => v.toFixed(0));
+const times = (values: readonly number[] | undefined) => spreadOf(values, (v) => v.toFixed(2));
+
+function rowsOf(figures: Figures): Record<string, string> {
+  const ready = ratioInterval(figures["readyRatio:module"]);
+  const preactReady = ratioInterval(figures["readyRatio:preact"]);
+  return {
+    ready: `${ms(figures["ready:module"])} / ${ms(figures["ready:preact"])} / ${ms(figures["ready:blank"])}`,
+    readyRatio: ready,
+    preactReadyRatio: preactReady,
+    cold: `${ms(figures["cold:module"])} / ${ms(figures["cold:preact"])}`,
+    coldRatio: times(figures.coldRatio),
+    first: `${ms(figures["first:module"])} / ${ms(figures["first:preact"])}`,
+    firstRatio: times(figures.firstRatio),
+    second: `${ms(figures["second:module"])} / ${ms(figures["second:preact"])}`,
+    secondRatio: times(figures.secondRatio),
+    missed: `${(figures.coldMissed ?? []).length} / ${(figures.firstMissed ?? []).length} / ${(figures.secondMissed ?? []).length}`,
+    load: times(figures.load),
+  };
+}
+
+const ROWS: readonly (readonly [string, string])[] = [
+  ["page load → `ready`, ms: module / Preact page / blank page", "ready"],
+  ["module's `ready` ÷ blank page's, same round [95 % interval]", "readyRatio"],
+  ["Preact page's `ready` ÷ blank page's [95 % interval]", "preactReadyRatio"],
+  [
+    "cold path: load → `CONFIG` + `OPEN_SCREEN` at `ready` → card form painted, ms: module / Preact",
+    "cold",
+  ],
+  ["the same, module ÷ Preact page, same round", "coldRatio"],
+  [
+    "`OPEN_SCREEN` → card form painted, first open (2 s after `CONFIG`), ms: module / Preact",
+    "first",
+  ],
+  ["the same, module ÷ Preact page, same round", "firstRatio"],
+  ["the same, second open, ms: module / Preact", "second"],
+  ["the same, module ÷ Preact page, same round", "secondRatio"],
+  ["module's form never painted (cold / first / second)", "missed"],
+  ["load average (1 min) during the runs", "load"],
+];
+
+function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
+  const line = (cells: readonly string[]) =>
+    `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+  for (const row of rows) console.log(line(row));
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  if (options.build || !existsSync(join(OUT, "module", "index.html"))) buildModule();
+  if (options.build || !existsSync(join(OUT, "preact", "index.html"))) await buildReference();
+  writeBlankPage();
+  servedCopy();
+  let server: StaticServer | null = null;
+  const failures: string[] = [];
+  const columns: Record<string, string>[] = [];
+  const names: string[] = [];
+  try {
+    server = await startStaticServer(SERVED, PORT, { cacheControl: null });
+    console.log(
+      `${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC; ${cpus().length} cores, ` +
+        `Node ${process.version}; ${options.rounds} rounds after one warm-up round, each page's ` +
+        `own figures taken inside it; first opens ${options.idleMs} ms after CONFIG`,
+    );
+    for (const name of options.engines) {
+      const engine = await openEngine(name, {
+        origin: server.url,
+        lane: LANE,
+        cpuSlowdown: options.cpuSlowdown,
+      });
+      try {
+        process.stdout.write(`${engine.version}: `);
+        names.push(engine.version);
+        columns.push(rowsOf(await measure(engine, server.url, options, failures)));
+      } finally {
+        await engine.close();
+      }
+    }
+  } finally {
+    await server?.close();
+  }
+  console.log("");
+  printTable(
+    ["figure: median (quartiles)", ...names],
+    ROWS.map(([label, key]) => [label, ...columns.map((column) => column[key] ?? "–")]),
+  );
+  if (failures.length > 0) {
+    console.log(`\n${failures.length} load(s) failed and are left out:`);
+    for (const failure of failures) console.log(`  ${failure}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench_engines: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
