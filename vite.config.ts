@@ -108,7 +108,13 @@ function fetchWithEntry(): Plugin {
         }
         for (const file of files.filter((name) => fonts.test(`/${name}`)).sort()) {
           tags.push(
-            link({ rel: "preload", as: "font", type: "font/woff2", crossorigin: true, href: `./${file}` }),
+            link({
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              crossorigin: true,
+              href: `./${file}`,
+            }),
           );
         }
         return tags;

@@ -6,8 +6,13 @@
 // first open. Ratios are taken within a round, so that both sides meet the same machine load.
 // It prints one table and judges nothing.
 //
-//   npx tsx scripts/bench_engines.ts [--rounds 21] [--engines chromium,webkit,firefox]
-//     [--cpu-slowdown 4] [--idle 2000] [--no-build]
+// In Chromium, a 16-digit number is then typed into the card number field, the Preact page's last
+// field and a plain <input> on the blank page, each page in turn, and each key's main-thread time
+// is read from a trace: from its keydown's task to the next key's, every task of the page's main
+// thread (handlers, the value written, style, layout, paint).
+//
+//   npx tsx scripts/bench_engines.ts [--rounds 21] [--key-rounds 11]
+//     [--engines chromium,webkit,firefox] [--cpu-slowdown 4] [--idle 2000] [--no-build]
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { join, resolve } from "node:path";
@@ -16,7 +21,7 @@ import { type StaticServer, startStaticServer } from "../e2e/support/static_serv
 import { buildModule, buildReference, OUT, writeBlankPage } from "./bench/builds";
 import { type Engine, type EngineName, openEngine, type PageResult } from "./bench/engines";
 import { PAGE_HOST, PAGE_HOST_PATH, withPageHost } from "./bench/page_host";
-import { ratioInterval, spreadOf } from "./bench/stats";
+import { quantile, ratioInterval, sortedOf, spreadOf } from "./bench/stats";
 
 const LANE = Number(process.env.BENCH_LANE ?? 0);
 const PORT = 4255 + 10 * LANE;
@@ -28,6 +33,7 @@ interface Options {
   readonly engines: readonly EngineName[];
   readonly cpuSlowdown: number;
   readonly idleMs: number;
+  readonly keyRounds: number;
   readonly build: boolean;
 }
 
@@ -38,6 +44,7 @@ function readOptions(): Options {
       engines: { type: "string" },
       "cpu-slowdown": { type: "string" },
       idle: { type: "string" },
+      "key-rounds": { type: "string" },
       "no-build": { type: "boolean", default: false },
     },
     strict: true,
@@ -54,11 +61,16 @@ function readOptions(): Options {
   if (!Number.isInteger(rounds) || rounds < 3) throw new Error("--rounds wants a whole number ≥ 3");
   if (!(cpuSlowdown >= 1)) throw new Error("--cpu-slowdown wants a number ≥ 1");
   if (!(idleMs >= 0)) throw new Error("--idle wants a number ≥ 0");
+  const keyRounds = Number(values["key-rounds"] ?? 11);
+  if (!Number.isInteger(keyRounds) || keyRounds < 0) {
+    throw new Error("--key-rounds wants a whole number ≥ 0");
+  }
   return {
     rounds,
     engines: engines as EngineName[],
     cpuSlowdown,
     idleMs,
+    keyRounds,
     build: values["no-build"] !== true,
   };
 }
@@ -159,6 +171,64 @@ async function measure(
   return figures;
 }
 
+const FIELDS = {
+  module: '.card-body input[autocomplete="cc-number"]',
+  preact: "input",
+  blank: "input",
+} as const;
+
+async function keystrokes(
+  engine: Engine,
+  base: string,
+  options: Options,
+  figures: Figures,
+  failures: string[],
+): Promise<void> {
+  const type = engine.keystrokes?.bind(engine);
+  if (type === undefined) return;
+  process.stdout.write(" keys: ");
+  for (let round = 0; round < options.keyRounds; round++) {
+    const keys: Partial<Record<(typeof PAGES)[number], number[]>> = {};
+    for (let i = 0; i < PAGES.length; i++) {
+      const page = PAGES[(i + round) % PAGES.length] as (typeof PAGES)[number];
+      const url = `${base}/${page}/index.html?page=${page}&mode=open&idle=${options.idleMs}`;
+      add(figures, "load", loadavg()[0]);
+      try {
+        keys[page] = await type(url, FIELDS[page]);
+        for (const v of keys[page] ?? []) add(figures, `key:${page}`, v);
+      } catch (error) {
+        failures.push(`${engine.name} keys round ${round} ${page}: ${error}`);
+      }
+    }
+    const plain = median(keys.blank);
+    for (const page of ["module", "preact"] as const) {
+      const own = median(keys[page]);
+      if (plain > 0 && own > 0) add(figures, `keyRatio:${page}`, own / plain);
+    }
+    process.stdout.write(".");
+  }
+  process.stdout.write("\n");
+}
+
+function median(values: readonly number[] | undefined): number {
+  return quantile(sortedOf(values), 0.5);
+}
+
+function p95(values: readonly number[] | undefined): number {
+  return quantile(sortedOf(values), 0.95);
+}
+
+/** Median and p95 ms, then each as a ratio to the plain input's. */
+function keyCells(figures: Figures, page: "module" | "preact"): [string, string] {
+  const own = figures[`key:${page}`];
+  const plain = figures["key:blank"];
+  if (!own?.length || !plain?.length) return ["–", "–"];
+  return [
+    `${median(own).toFixed(1)} / ${p95(own).toFixed(1)} (plain <input> ${median(plain).toFixed(1)} / ${p95(plain).toFixed(1)})`,
+    `${(median(own) / median(plain)).toFixed(2)} / ${(p95(own) / p95(plain)).toFixed(2)} (rounds' medians: ${times(figures[`keyRatio:${page}`])}, ${own.length} keys)`,
+  ];
+}
+
 const ms = (values: readonly number[] | undefined) => spreadOf(values, (v) => v.toFixed(0));
 const times = (values: readonly number[] | undefined) => spreadOf(values, (v) => v.toFixed(2));
 
@@ -175,6 +245,10 @@ function rowsOf(figures: Figures): Record<string, string> {
     firstRatio: times(figures.firstRatio),
     second: `${ms(figures["second:module"])} / ${ms(figures["second:preact"])}`,
     secondRatio: times(figures.secondRatio),
+    keyModule: keyCells(figures, "module")[0],
+    keyModuleRatio: keyCells(figures, "module")[1],
+    keyPreact: keyCells(figures, "preact")[0],
+    keyPreactRatio: keyCells(figures, "preact")[1],
     missed: `${(figures.coldMissed ?? []).length} / ${(figures.firstMissed ?? []).length} / ${(figures.secondMissed ?? []).length}`,
     load: times(figures.load),
   };
@@ -196,6 +270,10 @@ const ROWS: readonly (readonly [string, string])[] = [
   ["the same, module ÷ Preact page, same round", "firstRatio"],
   ["the same, second open, ms: module / Preact", "second"],
   ["the same, module ÷ Preact page, same round", "secondRatio"],
+  ["keystroke, main-thread ms per key (trace), module: median / p95", "keyModule"],
+  ["the same ÷ plain <input>: median / p95", "keyModuleRatio"],
+  ["keystroke, main-thread ms per key (trace), Preact page: median / p95", "keyPreact"],
+  ["the same ÷ plain <input>: median / p95", "keyPreactRatio"],
   ["module's form never painted (cold / first / second)", "missed"],
   ["load average (1 min) during the runs", "load"],
 ];
@@ -235,7 +313,9 @@ async function main(): Promise<void> {
       try {
         process.stdout.write(`${engine.version}: `);
         names.push(engine.version);
-        columns.push(rowsOf(await measure(engine, server.url, options, failures)));
+        const figures = await measure(engine, server.url, options, failures);
+        await keystrokes(engine, server.url, options, figures, failures);
+        columns.push(rowsOf(figures));
       } finally {
         await engine.close();
       }

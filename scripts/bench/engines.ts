@@ -25,6 +25,11 @@ export interface Engine {
   readonly name: EngineName;
   readonly version: string;
   load(url: string): Promise<PageResult>;
+  /**
+   * Loads `url` (a page left open with its form), taps `field` and types a 16-digit number; returns
+   * each key's main-thread time from a trace. Chromium only.
+   */
+  keystrokes?(url: string, field: string): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -64,8 +69,75 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
         await page.close();
       }
     },
+    async keystrokes(url, field) {
+      const page = await context.newPage();
+      try {
+        const cdp = await context.newCDPSession(page);
+        if (cpuSlowdown > 1) {
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+        }
+        await page.goto(url);
+        const result = (await page.evaluate(
+          () => (window as unknown as { __benchDone: Promise<unknown> }).__benchDone,
+        )) as PageResult;
+        if (result.error !== null) throw new Error(result.error);
+        // A phone's tap: a clicked mouse would stay over the page and have it hit-tested.
+        await page.locator(field).last().tap();
+        await sleep(300);
+        await browser.startTracing(page, { categories: TRACED });
+        for (const digit of "4242424242424242") {
+          await page.keyboard.press(digit);
+          await sleep(KEY_GAP_MS);
+        }
+        await sleep(300);
+        return perKey(JSON.parse((await browser.stopTracing()).toString("utf8")));
+      } finally {
+        await page.close();
+      }
+    },
     close: () => browser.close(),
   };
+}
+
+const TRACED = ["devtools.timeline", "disabled-by-default-devtools.timeline"];
+const KEY_GAP_MS = 120;
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { data?: { type?: string } };
+}
+
+/**
+ * Each key's main-thread time, ms: the page's main-thread tasks from its keydown's task to the
+ * next key's (the last key's: as long as the gap between keys), whatever they ran (handlers, the
+ * value written, style, layout, paint).
+ */
+function perKey(trace: { traceEvents: TraceEvent[] }): number[] {
+  const events = trace.traceEvents;
+  const keydowns = events.filter(
+    (e) => e.name === "EventDispatch" && e.args?.data?.type === "keydown",
+  );
+  const first = keydowns[0];
+  if (first === undefined) throw new Error("the trace holds no keydown");
+  const onMain = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
+  const tasks = events.filter((e) => e.name === "RunTask" && e.ph === "X" && onMain(e));
+  const taskOf = (at: number) => tasks.find((t) => t.ts <= at && at <= t.ts + (t.dur ?? 0));
+  const starts = keydowns.filter(onMain).map((k) => taskOf(k.ts)?.ts ?? k.ts);
+  return starts.map((start, i) => {
+    const end = starts[i + 1] ?? start + KEY_GAP_MS * 1000;
+    let busy = 0;
+    for (const t of tasks) {
+      const from = Math.max(t.ts, start);
+      const to = Math.min(t.ts + (t.dur ?? 0), end);
+      if (to > from) busy += to - from;
+    }
+    return busy / 1000;
+  });
 }
 
 /** Xvfb and WebKitWebDriver of the benchmark's lane; stopped again by `close`. */

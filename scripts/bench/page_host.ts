@@ -7,7 +7,9 @@
 //   cold   a host that does not pre-warm: `CONFIG` and `OPEN_SCREEN` as soon as `ready` is in;
 //          the figure is page load → every text of the card form painted;
 //   warm   `CONFIG`, `idle` ms, `OPEN_SCREEN` → painted (first open), `back`, `OPEN_SCREEN` →
-//          painted (second open).
+//          painted (second open);
+//   open   `CONFIG`, `idle` ms, `OPEN_SCREEN`, done once painted, the form left open for typing
+//          (the blank page adds a plain <input> instead).
 // "Painted" is the end of the first frame in whose animation-frame callback every text of the
 // form (its title, the four fields' labels, the button's text) is in the document, laid out with
 // a box and not hidden: the frame that draws them. The page's result is `window.__benchDone`, a promise.
@@ -140,6 +142,7 @@ export const PAGE_HOST = `(() => {
   async function run() {
     await readyIn;
     const form = FORMS[page];
+    if (mode === "open" && !form) document.body.append(document.createElement("input"));
     if (mode === "ready" || !form) return done();
     if (mode === "cold") {
       const shown = whenPainted(form);
@@ -155,6 +158,7 @@ export const PAGE_HOST = `(() => {
     void call(INTERFACE, "OPEN_SCREEN", open);
     const first = await shown;
     result.first = first === null ? null : first - start;
+    if (mode === "open") return done();
     await sleep(500);
     await call(PLATFORM, "back", null);
     await sleep(500);
