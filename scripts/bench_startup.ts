@@ -1,10 +1,10 @@
-// How fast the shipped module starts, opens its screens and echoes a keystroke, and what it
-// weighs, in headless Chromium driven as the Android host drives it. Three pages take turns in
-// every round, so that they meet the same machine load: a blank page that only says `ready`, a
-// one-form Preact page (the floor for any Preact screen), and the shipped build with a test
-// publishable key. Backend answers come from request interception, so no network time counts.
-// Keystrokes are also typed into a plain <input> on the blank page: the floor any page meets.
-// It prints one table and judges nothing.
+// The Chromium-only figures: both screens' paints by Element Timing (the discount screen with its
+// status answer held back, so that its placeholder shows), JavaScript heap and bytes loaded, in
+// headless Chromium driven as the Android host drives it. Three pages take turns in every round,
+// so that they meet the same machine load: a blank page that only says `ready`, a one-form Preact
+// page, and the shipped build with a test publishable key. Backend answers come from request
+// interception, so no network time counts. The figures of every engine, keystrokes included, are
+// bench_engines.ts's. It prints one table and judges nothing.
 //
 //   npm run bench [-- --runs 11] [--cpu-slowdown 4] [--idle 2000] [--no-build]
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
@@ -28,6 +28,8 @@ const BINDING = "__velmoraBenchPost";
 // The backend the module is configured with: same origin, answered by interception.
 const API_PATH = "/api/";
 const SESSION = "bench-session";
+/** How long the discount screen's status answer is held back. */
+const STATUS_HELD_MS = 300;
 
 interface Options {
   readonly runs: number;
@@ -64,11 +66,11 @@ function readOptions(): Options {
 // THE PAGE'S SIDE: installed before any script of the page runs.
 
 // Android's listener object; the moment `ready` is posted; every text or image the page adds is
-// marked for element timing with the number of the screen opening under way; paint and event
-// entries are kept; each keydown records when its frame was done.
+// marked for element timing with the number of the screen opening under way; paint entries are
+// kept.
 const INSTALL = `(() => {
   // Marked elements by their mark: an entry's element is null once it has left the document.
-  const bench = { ready: null, open: 0, seq: 0, marked: new Map(), elements: [], events: [], keys: [] };
+  const bench = { ready: null, open: 0, seq: 0, marked: new Map(), elements: [] };
   const markOf = (element) => {
     const id = "o" + bench.open + "." + ++bench.seq;
     element.setAttribute("elementtiming", id);
@@ -103,10 +105,6 @@ const INSTALL = `(() => {
     for (const entry of list.getEntries()) bench.elements.push(entry);
     for (const check of waiting) check();
   }).observe({ type: "element", buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      bench.events.push({ name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId });
-  }).observe({ type: "event", durationThreshold: 16, buffered: true });
   bench.waitPaint = (open, groups, optional, timeoutMs) =>
     new Promise((resolve) => {
       const earliest = (selector) => {
@@ -144,28 +142,6 @@ const INSTALL = `(() => {
       waiting.add(check);
       check();
     });
-  // One channel for every key: making one in the frame being timed would add its cost to it.
-  const framing = [];
-  const frames = new MessageChannel();
-  frames.port1.onmessage = () => {
-    const now = performance.now();
-    for (const key of framing.splice(0)) key.framed = now;
-  };
-  addEventListener("keydown", (event) => {
-    const key = { start: event.timeStamp, handled: null, framed: null };
-    bench.keys.push(key);
-    requestAnimationFrame(() => {
-      framing.push(key);
-      frames.port2.postMessage(0);
-    });
-  }, true);
-  const handled = () => {
-    const key = bench.keys[bench.keys.length - 1];
-    if (key && key.handled === null) key.handled = performance.now();
-  };
-  addEventListener("input", handled);
-  // A page that writes a typed character itself cancels its beforeinput: no input follows.
-  addEventListener("beforeinput", (event) => event.defaultPrevented && handled());
 })();`;
 
 // THE HOST'S SIDE
@@ -285,69 +261,6 @@ async function openScreen(
   return out;
 }
 
-interface Keystrokes {
-  /**
-   * Event Timing's duration of each keystroke: the longest of its interaction's entries (keydown,
-   * keypress, keyup) and of the input events it caused; 0 when all are under the 16 ms floor.
-   */
-  readonly eventTiming: number[];
-  /** From the key event to the end of the page's input handlers. */
-  readonly handled: number[];
-  /** From the key event to the end of the frame after it. */
-  readonly framed: number[];
-}
-
-async function typeNumber(page: Page, input: string): Promise<Keystrokes> {
-  // A phone's tap: a clicked mouse would stay over the page and have it hit-tested every frame.
-  await page.locator(input).last().tap();
-  await sleep(300);
-  const from: number = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { keys: unknown[] } }).__bench;
-    bench.keys.length = 0;
-    return performance.now();
-  });
-  for (const digit of "4242424242424242") {
-    await page.keyboard.press(digit);
-    await sleep(120);
-  }
-  await sleep(500);
-  return page.evaluate((from) => {
-    interface Key {
-      start: number;
-      handled: number | null;
-      framed: number | null;
-    }
-    const bench = (
-      window as unknown as {
-        __bench: {
-          keys: Key[];
-          events: { name: string; start: number; duration: number; id: number }[];
-        };
-      }
-    ).__bench;
-    const kinds = ["keydown", "keypress", "beforeinput", "input", "keyup"];
-    const events = bench.events.filter((e) => e.start >= from - 1 && kinds.includes(e.name));
-    const keys = bench.keys;
-    return {
-      eventTiming: keys.map((key, i) => {
-        const end = keys[i + 1]?.start ?? Number.POSITIVE_INFINITY;
-        // The keydown's entry has the key's own time stamp; its interaction id names the rest.
-        const id = events.find(
-          (e) => e.name === "keydown" && Math.abs(e.start - key.start) < 0.5,
-        )?.id;
-        const own = events.filter(
-          (e) =>
-            (id !== undefined && id !== 0 && e.id === id) ||
-            (e.id === 0 && e.start >= key.start - 0.5 && e.start < end - 0.5),
-        );
-        return Math.max(0, ...own.map((e) => e.duration));
-      }),
-      handled: keys.map((k) => (k.handled ?? Number.NaN) - k.start),
-      framed: keys.map((k) => (k.framed ?? Number.NaN) - k.start),
-    };
-  }, from);
-}
-
 // ONE RUN
 
 type Kind = "blank" | "preact" | "card-first" | "discount-first" | "card-at-once";
@@ -373,12 +286,13 @@ async function newPage(
   const host = new BenchHost(page);
   await context.exposeBinding(BINDING, (_source, text: unknown) => host.fromPage(String(text)));
   await context.addInitScript(INSTALL);
-  await context.route(`**${API_PATH}**`, (route) => {
+  await context.route(`**${API_PATH}**`, async (route) => {
     const request = route.request();
-    const json =
-      request.method() === "GET" && request.url().includes("wellness")
-        ? { details: null, status: "NOT_REGISTERED" }
-        : {};
+    const status = request.method() === "GET" && request.url().includes("wellness");
+    // The status answer comes as late as a phone's network gives it, so that the placeholder
+    // shows before it, as users see it.
+    if (status) await sleep(STATUS_HELD_MS);
+    const json = status ? { details: null, status: "NOT_REGISTERED" } : {};
     return route.fulfill({ status: 200, contentType: "application/json", json });
   });
   const cdp = await context.newCDPSession(page);
@@ -417,8 +331,6 @@ async function back(host: BenchHost): Promise<void> {
   await sleep(300);
 }
 
-const CARD_NUMBER = '.card-body input[autocomplete="cc-number"]';
-
 async function runOnce(
   browser: Browser,
   kind: Kind,
@@ -432,11 +344,6 @@ async function runOnce(
       const ready = await load(page, host, `${base}/blank/index.html`);
       add(samples, "ready:blank", ready);
       add(samples, "heap:blank", await heap());
-      await page.evaluate(() => document.body.append(document.createElement("input")));
-      const keys = await typeNumber(page, "input");
-      for (const v of keys.eventTiming) add(samples, "keyET:blank", v);
-      for (const v of keys.handled) add(samples, "keyHandled:blank", v);
-      for (const v of keys.framed) add(samples, "keyFramed:blank", v);
       return ready;
     }
     if (kind === "preact") {
@@ -445,10 +352,6 @@ async function runOnce(
       await sleep(options.idleMs);
       add(samples, "card1:preact", (await openScreen(host, REFERENCE, 1)).screen);
       add(samples, "heapCard:preact", await heap());
-      const keys = await typeNumber(page, "input");
-      for (const v of keys.eventTiming) add(samples, "keyET:preact", v);
-      for (const v of keys.handled) add(samples, "keyHandled:preact", v);
-      for (const v of keys.framed) add(samples, "keyFramed:preact", v);
       await back(host);
       add(samples, "card2:preact", (await openScreen(host, REFERENCE, 2)).screen);
       return ready;
@@ -474,12 +377,6 @@ async function runOnce(
       await sleep(500);
       const used = await heap();
       add(samples, spec === CARD ? "heapCard:module" : "heapDiscount:module", used);
-      if (spec === CARD) {
-        const keys = await typeNumber(page, CARD_NUMBER);
-        for (const v of keys.eventTiming) add(samples, "keyET:module", v);
-        for (const v of keys.handled) add(samples, "keyHandled:module", v);
-        for (const v of keys.framed) add(samples, "keyFramed:module", v);
-      }
     };
     await record(first, 1, "1");
     await back(host);
@@ -573,30 +470,10 @@ function spread(values: readonly number[] | undefined, unit: "ms" | "MB" | "x", 
   return `${show(quantile(sorted, 0.5))} (${show(quantile(sorted, 0.25))}–${show(quantile(sorted, 0.75))})`;
 }
 
-function p95(values: readonly number[] | undefined, floor = 0): string {
-  const sorted = sortedOf(values);
-  if (sorted.length === 0) return "–";
-  const v = quantile(sorted, 0.95);
-  return floor > 0 && v < floor ? `<${floor}` : v.toFixed(0);
-}
-
-/**
- * The share of keystrokes Event Timing puts past one frame: 24 ms and over, as it reports in 8 ms
- * steps. The p95 moves a whole step on a few keys; this shows how many there are.
- */
-function pastOneFrame(values: readonly number[] | undefined): string {
-  if (!values || values.length === 0) return "–";
-  const late = values.filter((v) => v > 16).length;
-  return `${((100 * late) / values.length).toFixed(0)} % (${late} of ${values.length})`;
-}
-
 /** One figure of each page, in the table's column order. */
 function onPages(figure: (page: "module" | "preact" | "blank") => string): string[] {
   return (["module", "preact", "blank"] as const).map(figure);
 }
-
-const medianAndP95 = (values: readonly number[] | undefined) =>
-  `${spread(values, "ms")} / ${p95(values)}`;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -748,7 +625,7 @@ async function main(): Promise<void> {
         "",
       ],
       [
-        "`OPEN_SCREEN` → discount screen answered and painted, first open, ms",
+        `\`OPEN_SCREEN\` → discount screen answered (held ${STATUS_HELD_MS} ms) and painted, first open, ms`,
         spread(samples["discount1:module"], "ms"),
         "",
         "",
@@ -760,25 +637,6 @@ async function main(): Promise<void> {
         "",
       ],
       ["the same, second open, ms", spread(samples["discount2:module"], "ms"), "", ""],
-      [
-        "keystroke → next paint (Event Timing, floor 16), median, ms",
-        spread(samples["keyET:module"], "ms", 16),
-        spread(samples["keyET:preact"], "ms", 16),
-        `${spread(samples["keyET:blank"], "ms", 16)} (a plain <input>)`,
-      ],
-      ["the same, p95, ms", ...onPages((page) => p95(samples[`keyET:${page}`], 16))],
-      [
-        "keystrokes past one frame (Event Timing 24 ms or more)",
-        ...onPages((page) => pastOneFrame(samples[`keyET:${page}`])),
-      ],
-      [
-        "keystroke → frame done (in the page), median / p95, ms",
-        ...onPages((page) => medianAndP95(samples[`keyFramed:${page}`])),
-      ],
-      [
-        "keystroke → input handlers done, median / p95, ms",
-        ...onPages((page) => medianAndP95(samples[`keyHandled:${page}`])),
-      ],
       [
         "JS heap after GC, card screen open, MB",
         spread(samples["heapCard:module"], "MB"),
