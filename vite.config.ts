@@ -73,56 +73,6 @@ function plainScreensImport(mode: string): Plugin {
   };
 }
 
-/**
- * A host that opens a screen as soon as the module is `ready` waits for the screens' script,
- * their style sheet and the faces their text is set in; found only once start-up has run (the
- * script and style sheet) or once the screen is laid out (the fonts), they would come one after
- * the other. The page names them for the browser to fetch beside the start-up script: fetched,
- * not run or applied, so start-up does no more work than before. The fonts are the Latin faces
- * of the weights the card form's text is set in, which both languages need (digits, the
- * fields' hints); the other faces still come as their text asks for them.
- */
-function fetchWithEntry(): Plugin {
-  const fonts = /\/montserrat-alternates-latin-(600|700)-[^/]*\.woff2$/;
-  return {
-    name: "fetch-with-entry",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, context) {
-        if (context.path !== "/index.html" || !context.bundle) return [];
-        const files = Object.values(context.bundle).map((file) => file.fileName);
-        const link = (attrs: Record<string, string | boolean>) => ({
-          tag: "link",
-          attrs,
-          injectTo: "head" as const,
-        });
-        const tags = [];
-        for (const file of files) {
-          const href = `./${file}`;
-          if (/(^|\/)screen_pages-[^/]*\.js$/.test(file)) {
-            tags.push(link({ rel: "modulepreload", crossorigin: true, href }));
-          } else if (/(^|\/)app-[^/]*\.css$/.test(file)) {
-            tags.push(link({ rel: "preload", as: "style", href }));
-          }
-        }
-        for (const file of files.filter((name) => fonts.test(`/${name}`)).sort()) {
-          tags.push(
-            link({
-              rel: "preload",
-              as: "font",
-              type: "font/woff2",
-              crossorigin: true,
-              href: `./${file}`,
-            }),
-          );
-        }
-        return tags;
-      },
-    },
-  };
-}
-
 export default defineConfig(({ command, mode }) => ({
   // Hosts serve the module from any folder of their origin, so every asset is addressed relatively.
   base: "./",
@@ -135,7 +85,6 @@ export default defineConfig(({ command, mode }) => ({
     preact({ devToolsEnabled: command === "serve" }),
     securityPolicy(mode),
     plainScreensImport(mode),
-    fetchWithEntry(),
     secondPassPlugin(),
   ],
   define: {
@@ -154,8 +103,8 @@ export default defineConfig(({ command, mode }) => ({
     // The support floor: iOS 15.0 and Android System WebView 100.
     target: BUILD_TARGET,
     assetsInlineLimit: 0,
-    // The screens' script has nothing to preload beside it: no preload helper in the start-up
-    // script (the page itself names it to be fetched with the start-up script).
+    // The screens' script is fetched on its own after `ready`, with nothing to preload beside it:
+    // no preload helper in the start-up script.
     modulePreload: false,
     sourcemap: mode !== "production",
     rollupOptions: {
