@@ -106,6 +106,13 @@ interface Round {
   readonly results: Record<string, PageResult>;
 }
 
+/** How long a page of `mode` is left alone after its load event: longer than it measures. */
+function settleOf(mode: Load["mode"] | "open", options: Options): number {
+  if (mode === "warm") return options.idleMs + 2500;
+  if (mode === "open") return options.idleMs + 1000;
+  return 1000;
+}
+
 type Figures = Record<string, number[]>;
 
 function add(figures: Figures, name: string, value: number | null | undefined): void {
@@ -131,7 +138,7 @@ async function measure(
       const url = `${base}/${load.page}/index.html?page=${load.page}&mode=${load.mode}&idle=${options.idleMs}`;
       add(figures, "load", loadavg()[0]);
       try {
-        const result = await engine.load(url);
+        const result = await engine.load(url, settleOf(load.mode, options));
         if (result.error !== null) throw new Error(result.error);
         if (result.ready !== null) {
           const readies = now.ready[load.page] ?? [];
@@ -194,7 +201,7 @@ async function keystrokes(
       const url = `${base}/${page}/index.html?page=${page}&mode=open&idle=${options.idleMs}`;
       add(figures, "load", loadavg()[0]);
       try {
-        keys[page] = await type(url, FIELDS[page]);
+        keys[page] = await type(url, FIELDS[page], settleOf("open", options));
         for (const v of keys[page] ?? []) add(figures, `key:${page}`, v);
       } catch (error) {
         failures.push(`${engine.name} keys round ${round} ${page}: ${error}`);

@@ -24,12 +24,16 @@ export interface PageResult {
 export interface Engine {
   readonly name: EngineName;
   readonly version: string;
-  load(url: string): Promise<PageResult>;
+  /**
+   * Loads `url` and reads the page's result `settleMs` after its load event: no script of the
+   * driver's runs in the page while it measures.
+   */
+  load(url: string, settleMs: number): Promise<PageResult>;
   /**
    * Loads `url` (a page left open with its form), taps `field` and types a 16-digit number; returns
    * each key's main-thread time from a trace. Chromium only.
    */
-  keystrokes?(url: string, field: string): Promise<number[]>;
+  keystrokes?(url: string, field: string, settleMs: number): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -54,7 +58,7 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
   return {
     name: "chromium",
     version: `Chromium ${browser.version()}, ${cpuSlowdown}× CPU slowdown`,
-    async load(url) {
+    async load(url, settleMs) {
       const page = await context.newPage();
       try {
         const cdp = await context.newCDPSession(page);
@@ -62,6 +66,7 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
         }
         await page.goto(url);
+        await sleep(settleMs);
         return (await page.evaluate(
           () => (window as unknown as { __benchDone: Promise<unknown> }).__benchDone,
         )) as PageResult;
@@ -69,7 +74,7 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
         await page.close();
       }
     },
-    async keystrokes(url, field) {
+    async keystrokes(url, field, settleMs) {
       const page = await context.newPage();
       try {
         const cdp = await context.newCDPSession(page);
@@ -77,6 +82,7 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
         }
         await page.goto(url);
+        await sleep(settleMs);
         const result = (await page.evaluate(
           () => (window as unknown as { __benchDone: Promise<unknown> }).__benchDone,
         )) as PageResult;
@@ -180,8 +186,9 @@ async function openWebKitEngine(origin: string, lane: number): Promise<Engine> {
     return {
       name: "webkit",
       version: `WebKitGTK ${packageVersion("libwebkit2gtk-4.1-0")}`,
-      async load(pageUrl) {
+      async load(pageUrl, settleMs) {
         await driver.open(pageUrl);
+        await sleep(settleMs);
         return driver.run<PageResult>(AWAIT_RESULT);
       },
       async close() {
@@ -200,8 +207,9 @@ async function openFirefoxEngine(): Promise<Engine> {
   return {
     name: "firefox",
     version: `Firefox ESR ${packageVersion("firefox-esr")}`,
-    async load(url) {
+    async load(url, settleMs) {
       await driver.open(url);
+      await sleep(settleMs);
       return driver.run<PageResult>(AWAIT_RESULT);
     },
     close: () => driver.quit(),
