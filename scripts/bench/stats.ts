@@ -36,9 +36,10 @@ export function medianInterval(values: readonly number[] | undefined): {
   const sorted = sortedOf(values);
   const n = sorted.length;
   if (n < 6) return null;
+  // Ranks n/2 - 1.96·√n/2 and 1 + n/2 + 1.96·√n/2, counted from 1.
   const half = (1.96 * Math.sqrt(n)) / 2;
   const low = Math.max(0, Math.floor(n / 2 - half) - 1);
-  const high = Math.min(n - 1, Math.ceil(n / 2 + half) - 1);
+  const high = Math.min(n - 1, Math.ceil(n / 2 + half));
   return {
     median: quantile(sorted, 0.5),
     low: sorted[low] ?? Number.NaN,
