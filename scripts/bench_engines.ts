@@ -322,6 +322,8 @@ async function main(): Promise<void> {
         names.push(engine.version);
         const figures = await measure(engine, server.url, options, failures);
         await keystrokes(engine, server.url, options, figures, failures);
+        // Every sample, for a second look at a run.
+        writeFileSync(join(OUT, `figures-${name}.json`), `${JSON.stringify(figures)}\n`);
         columns.push(rowsOf(figures));
       } finally {
         await engine.close();
