@@ -22,6 +22,7 @@ import { buildModule, buildReference, OUT, writeBlankPage } from "./bench/builds
 import { type Engine, type EngineName, openEngine, type PageResult } from "./bench/engines";
 import { PAGE_HOST, PAGE_HOST_PATH, withPageHost } from "./bench/page_host";
 import { quantile, ratioInterval, sortedOf, spreadOf } from "./bench/stats";
+import { printTable } from "./bench/table";
 
 const LANE = Number(process.env.BENCH_LANE ?? 0);
 const PORT = 4255 + 10 * LANE;
@@ -284,15 +285,6 @@ const ROWS: readonly (readonly [string, string])[] = [
   ["module's form never painted (cold / first / second)", "missed"],
   ["load average (1 min) during the runs", "load"],
 ];
-
-function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
-  const line = (cells: readonly string[]) =>
-    `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
-  for (const row of rows) console.log(line(row));
-}
 
 async function main(): Promise<void> {
   const options = readOptions();

@@ -15,6 +15,9 @@ import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
 import { buildModule, buildReference, OUT, writeBlankPage } from "./bench/builds";
+import { BINDING, ELEMENT_TIMING_PAGE } from "./bench/element_timing";
+import { quantile, sortedOf } from "./bench/stats";
+import { printTable } from "./bench/table";
 import { deliver, HostCalls, WAIT_MS, within } from "./bench_host";
 import { findChromium } from "./chromium.mjs";
 
@@ -24,7 +27,6 @@ const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";
 // two benches can run side by side.
 const PORT = 4254 + 10 * Number(process.env.BENCH_LANE ?? 0);
 const VIEWPORT = { width: 360, height: 740 } as const;
-const BINDING = "__velmoraBenchPost";
 // The backend the module is configured with: same origin, answered by interception.
 const API_PATH = "/api/";
 const SESSION = "bench-session";
@@ -62,87 +64,6 @@ function readOptions(): Options {
     build: values["no-build"] !== true,
   };
 }
-
-// THE PAGE'S SIDE: installed before any script of the page runs.
-
-// Android's listener object; the moment `ready` is posted; every text or image the page adds is
-// marked for element timing with the number of the screen opening under way; paint entries are
-// kept.
-const INSTALL = `(() => {
-  // Marked elements by their mark: an entry's element is null once it has left the document.
-  const bench = { ready: null, open: 0, seq: 0, marked: new Map(), elements: [] };
-  const markOf = (element) => {
-    const id = "o" + bench.open + "." + ++bench.seq;
-    element.setAttribute("elementtiming", id);
-    bench.marked.set(id, element);
-  };
-  Object.defineProperty(window, "__bench", { value: bench });
-  Object.defineProperty(window, "velmoraHost", {
-    value: {
-      postMessage(text) {
-        if (bench.ready === null && text.includes('"ready"')) bench.ready = performance.now();
-        window.${BINDING}(text);
-      },
-      onmessage: null,
-    },
-  });
-  const mark = (node) => {
-    if (node.nodeType === 3) {
-      const parent = node.parentElement;
-      if (parent && node.data.trim() !== "" && !parent.hasAttribute("elementtiming"))
-        markOf(parent);
-      return;
-    }
-    if (node.nodeType !== 1) return;
-    if (node.tagName === "IMG" && !node.hasAttribute("elementtiming")) markOf(node);
-    for (const child of node.childNodes) mark(child);
-  };
-  new MutationObserver((records) => {
-    for (const record of records) for (const node of record.addedNodes) mark(node);
-  }).observe(document, { childList: true, subtree: true });
-  const waiting = new Set();
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.elements.push(entry);
-    for (const check of waiting) check();
-  }).observe({ type: "element", buffered: true });
-  bench.waitPaint = (open, groups, optional, timeoutMs) =>
-    new Promise((resolve) => {
-      const earliest = (selector) => {
-        let best = null;
-        for (const e of bench.elements) {
-          if (!e.identifier.startsWith("o" + open + ".")) continue;
-          const element = e.element || bench.marked.get(e.identifier);
-          if (!element || !element.matches(selector)) continue;
-          const t = e.renderTime || e.loadTime;
-          if (best === null || t < best) best = t;
-        }
-        return best;
-      };
-      const groupTime = (selectors) => {
-        let latest = 0;
-        for (const s of selectors) {
-          const t = earliest(s);
-          if (t === null) return null;
-          latest = Math.max(latest, t);
-        }
-        return latest;
-      };
-      const finish = () => {
-        waiting.delete(check);
-        clearTimeout(timer);
-        const result = {};
-        for (const [name, selectors] of Object.entries({ ...groups, ...optional }))
-          result[name] = groupTime(selectors);
-        resolve(result);
-      };
-      const check = () => {
-        if (Object.values(groups).every((selectors) => groupTime(selectors) !== null)) finish();
-      };
-      const timer = setTimeout(finish, timeoutMs);
-      waiting.add(check);
-      check();
-    });
-})();`;
 
 // THE HOST'S SIDE
 
@@ -285,7 +206,7 @@ async function newPage(
   const page = await context.newPage();
   const host = new BenchHost(page);
   await context.exposeBinding(BINDING, (_source, text: unknown) => host.fromPage(String(text)));
-  await context.addInitScript(INSTALL);
+  await context.addInitScript(ELEMENT_TIMING_PAGE);
   await context.route(`**${API_PATH}**`, async (route) => {
     const request = route.request();
     const status = request.method() === "GET" && request.url().includes("wellness");
@@ -444,19 +365,6 @@ async function weigh(
 }
 
 // REPORT
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  const a = sorted[low] ?? Number.NaN;
-  const b = sorted[high] ?? Number.NaN;
-  return a + (b - a) * (at - low);
-}
-
-const sortedOf = (values: readonly number[] | undefined) =>
-  [...(values ?? [])].sort((a, b) => a - b);
 
 function spread(values: readonly number[] | undefined, unit: "ms" | "MB" | "x", floor = 0): string {
   const sorted = sortedOf(values);
@@ -696,15 +604,6 @@ async function main(): Promise<void> {
 
 function sum(values: readonly number[] | undefined): number {
   return (values ?? []).reduce((a, b) => a + b, 0);
-}
-
-function printTable(header: readonly string[], rows: readonly string[][]): void {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
-  const line = (cells: readonly string[]) =>
-    `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
-  for (const row of rows) console.log(line(row));
 }
 
 main().catch((error: unknown) => {
