@@ -1,22 +1,23 @@
-// How fast the shipped module starts, opens its screens and echoes a keystroke, and what it
-// weighs, in headless Chromium driven as the Android host drives it. Three pages take turns in
-// every round, so that they meet the same machine load: a blank page that only says `ready`, a
-// one-form Preact page (the floor for any Preact screen), and the shipped build with a test
-// publishable key. Backend answers come from request interception, so no network time counts.
-// Keystrokes are also typed into a plain <input> on the blank page: the floor any page meets.
-// It prints one table and judges nothing.
+// The Chromium-only figures: both screens' paints by Element Timing (the discount screen with its
+// status answer held back, so that its placeholder shows), JavaScript heap and bytes loaded, in
+// headless Chromium driven as the Android host drives it. Three pages take turns in every round,
+// so that they meet the same machine load: a blank page that only says `ready`, a one-form Preact
+// page, and the shipped build with a test publishable key. Backend answers come from request
+// interception, so no network time counts. The figures of every engine, keystrokes included, are
+// bench_engines.ts's. It prints one table and judges nothing.
 //
 //   npm run bench [-- --runs 11] [--cpu-slowdown 4] [--idle 2000] [--no-build]
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { cpus, loadavg, platform, release } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { extname, join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import preact from "@preact/preset-vite";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
+import { buildModule, buildReference, OUT, writeBlankPage } from "./bench/builds";
+import { BINDING, ELEMENT_TIMING_PAGE } from "./bench/element_timing";
+import { quantile, sortedOf } from "./bench/stats";
+import { printTable } from "./bench/table";
 import { deliver, HostCalls, WAIT_MS, within } from "./bench_host";
 import { findChromium } from "./test/chromium.mjs";
 
@@ -25,14 +26,12 @@ const PLATFORM_CHANNEL = "com.orvanto.velmora/platform";
 // Ports of its own, clear of the browser-test lanes; BENCH_LANE=n moves them by 10·n so that
 // two benches can run side by side.
 const PORT = 4254 + 10 * Number(process.env.BENCH_LANE ?? 0);
-const OUT = resolve("dist/bench");
 const VIEWPORT = { width: 360, height: 740 } as const;
-const BINDING = "__velmoraBenchPost";
 // The backend the module is configured with: same origin, answered by interception.
 const API_PATH = "/api/";
 const SESSION = "bench-session";
-// A well-formed test key, so the card page opens as it does in a real build.
-const TEST_KEY = `pk_test_${"b".repeat(99)}`;
+/** How long the discount screen's status answer is held back. */
+const STATUS_HELD_MS = 300;
 
 interface Options {
   readonly runs: number;
@@ -65,161 +64,6 @@ function readOptions(): Options {
     build: values["no-build"] !== true,
   };
 }
-
-// BUILDS
-
-function buildModule(): void {
-  console.log("Building the shipped module with a test publishable key ...");
-  const result = spawnSync(
-    "npx",
-    ["vite", "build", "--mode", "production", "--outDir", join(OUT, "module"), "--emptyOutDir"],
-    {
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, VITE_PUBLISHABLE_KEY_TEST: TEST_KEY },
-    },
-  );
-  if (result.status !== 0) throw new Error(`the module build failed (status ${result.status})`);
-}
-
-async function buildReference(): Promise<void> {
-  await build({
-    configFile: false,
-    root: resolve("scripts/bench/preact_page"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [preact()],
-    build: { outDir: join(OUT, "preact"), emptyOutDir: true, target: "es2022" },
-  });
-}
-
-function writeBlankPage(): void {
-  const dir = join(OUT, "blank");
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, "index.html"),
-    '<!doctype html>\n<html lang="en"><head><meta charset="utf-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1" />' +
-      '<title>Blank</title><script type="module" src="./ready.js"></script></head>' +
-      "<body></body></html>\n",
-  );
-  writeFileSync(
-    join(dir, "ready.js"),
-    "const host = window.velmoraHost;\n" +
-      "host.onmessage = (event) => {\n" +
-      "  const call = JSON.parse(String(event.data));\n" +
-      "  if (call.method !== undefined)\n" +
-      "    host.postMessage(JSON.stringify({ channel: call.channel, id: call.id, result: null }));\n" +
-      "};\n" +
-      `host.postMessage(JSON.stringify({ channel: "${PLATFORM_CHANNEL}", id: 1, method: "ready", argument: null }));\n`,
-  );
-}
-
-// THE PAGE'S SIDE: installed before any script of the page runs.
-
-// Android's listener object; the moment `ready` is posted; every text or image the page adds is
-// marked for element timing with the number of the screen opening under way; paint and event
-// entries are kept; each keydown records when its frame was done.
-const INSTALL = `(() => {
-  // Marked elements by their mark: an entry's element is null once it has left the document.
-  const bench = { ready: null, open: 0, seq: 0, marked: new Map(), elements: [], events: [], keys: [] };
-  const markOf = (element) => {
-    const id = "o" + bench.open + "." + ++bench.seq;
-    element.setAttribute("elementtiming", id);
-    bench.marked.set(id, element);
-  };
-  Object.defineProperty(window, "__bench", { value: bench });
-  Object.defineProperty(window, "velmoraHost", {
-    value: {
-      postMessage(text) {
-        if (bench.ready === null && text.includes('"ready"')) bench.ready = performance.now();
-        window.${BINDING}(text);
-      },
-      onmessage: null,
-    },
-  });
-  const mark = (node) => {
-    if (node.nodeType === 3) {
-      const parent = node.parentElement;
-      if (parent && node.data.trim() !== "" && !parent.hasAttribute("elementtiming"))
-        markOf(parent);
-      return;
-    }
-    if (node.nodeType !== 1) return;
-    if (node.tagName === "IMG" && !node.hasAttribute("elementtiming")) markOf(node);
-    for (const child of node.childNodes) mark(child);
-  };
-  new MutationObserver((records) => {
-    for (const record of records) for (const node of record.addedNodes) mark(node);
-  }).observe(document, { childList: true, subtree: true });
-  const waiting = new Set();
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.elements.push(entry);
-    for (const check of waiting) check();
-  }).observe({ type: "element", buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      bench.events.push({ name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId });
-  }).observe({ type: "event", durationThreshold: 16, buffered: true });
-  bench.waitPaint = (open, groups, optional, timeoutMs) =>
-    new Promise((resolve) => {
-      const earliest = (selector) => {
-        let best = null;
-        for (const e of bench.elements) {
-          if (!e.identifier.startsWith("o" + open + ".")) continue;
-          const element = e.element || bench.marked.get(e.identifier);
-          if (!element || !element.matches(selector)) continue;
-          const t = e.renderTime || e.loadTime;
-          if (best === null || t < best) best = t;
-        }
-        return best;
-      };
-      const groupTime = (selectors) => {
-        let latest = 0;
-        for (const s of selectors) {
-          const t = earliest(s);
-          if (t === null) return null;
-          latest = Math.max(latest, t);
-        }
-        return latest;
-      };
-      const finish = () => {
-        waiting.delete(check);
-        clearTimeout(timer);
-        const result = {};
-        for (const [name, selectors] of Object.entries({ ...groups, ...optional }))
-          result[name] = groupTime(selectors);
-        resolve(result);
-      };
-      const check = () => {
-        if (Object.values(groups).every((selectors) => groupTime(selectors) !== null)) finish();
-      };
-      const timer = setTimeout(finish, timeoutMs);
-      waiting.add(check);
-      check();
-    });
-  // One channel for every key: making one in the frame being timed would add its cost to it.
-  const framing = [];
-  const frames = new MessageChannel();
-  frames.port1.onmessage = () => {
-    const now = performance.now();
-    for (const key of framing.splice(0)) key.framed = now;
-  };
-  addEventListener("keydown", (event) => {
-    const key = { start: event.timeStamp, handled: null, framed: null };
-    bench.keys.push(key);
-    requestAnimationFrame(() => {
-      framing.push(key);
-      frames.port2.postMessage(0);
-    });
-  }, true);
-  const handled = () => {
-    const key = bench.keys[bench.keys.length - 1];
-    if (key && key.handled === null) key.handled = performance.now();
-  };
-  addEventListener("input", handled);
-  // A page that writes a typed character itself cancels its beforeinput: no input follows.
-  addEventListener("beforeinput", (event) => event.defaultPrevented && handled());
-})();`;
 
 // THE HOST'S SIDE
 
@@ -338,69 +182,6 @@ async function openScreen(
   return out;
 }
 
-interface Keystrokes {
-  /**
-   * Event Timing's duration of each keystroke: the longest of its interaction's entries (keydown,
-   * keypress, keyup) and of the input events it caused; 0 when all are under the 16 ms floor.
-   */
-  readonly eventTiming: number[];
-  /** From the key event to the end of the page's input handlers. */
-  readonly handled: number[];
-  /** From the key event to the end of the frame after it. */
-  readonly framed: number[];
-}
-
-async function typeNumber(page: Page, input: string): Promise<Keystrokes> {
-  // A phone's tap: a clicked mouse would stay over the page and have it hit-tested every frame.
-  await page.locator(input).last().tap();
-  await sleep(300);
-  const from: number = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { keys: unknown[] } }).__bench;
-    bench.keys.length = 0;
-    return performance.now();
-  });
-  for (const digit of "4242424242424242") {
-    await page.keyboard.press(digit);
-    await sleep(120);
-  }
-  await sleep(500);
-  return page.evaluate((from) => {
-    interface Key {
-      start: number;
-      handled: number | null;
-      framed: number | null;
-    }
-    const bench = (
-      window as unknown as {
-        __bench: {
-          keys: Key[];
-          events: { name: string; start: number; duration: number; id: number }[];
-        };
-      }
-    ).__bench;
-    const kinds = ["keydown", "keypress", "beforeinput", "input", "keyup"];
-    const events = bench.events.filter((e) => e.start >= from - 1 && kinds.includes(e.name));
-    const keys = bench.keys;
-    return {
-      eventTiming: keys.map((key, i) => {
-        const end = keys[i + 1]?.start ?? Number.POSITIVE_INFINITY;
-        // The keydown's entry has the key's own time stamp; its interaction id names the rest.
-        const id = events.find(
-          (e) => e.name === "keydown" && Math.abs(e.start - key.start) < 0.5,
-        )?.id;
-        const own = events.filter(
-          (e) =>
-            (id !== undefined && id !== 0 && e.id === id) ||
-            (e.id === 0 && e.start >= key.start - 0.5 && e.start < end - 0.5),
-        );
-        return Math.max(0, ...own.map((e) => e.duration));
-      }),
-      handled: keys.map((k) => (k.handled ?? Number.NaN) - k.start),
-      framed: keys.map((k) => (k.framed ?? Number.NaN) - k.start),
-    };
-  }, from);
-}
-
 // ONE RUN
 
 type Kind = "blank" | "preact" | "card-first" | "discount-first" | "card-at-once";
@@ -425,13 +206,14 @@ async function newPage(
   const page = await context.newPage();
   const host = new BenchHost(page);
   await context.exposeBinding(BINDING, (_source, text: unknown) => host.fromPage(String(text)));
-  await context.addInitScript(INSTALL);
-  await context.route(`**${API_PATH}**`, (route) => {
+  await context.addInitScript(ELEMENT_TIMING_PAGE);
+  await context.route(`**${API_PATH}**`, async (route) => {
     const request = route.request();
-    const json =
-      request.method() === "GET" && request.url().includes("wellness")
-        ? { details: null, status: "NOT_REGISTERED" }
-        : {};
+    const status = request.method() === "GET" && request.url().includes("wellness");
+    // The status answer comes as late as a phone's network gives it, so that the placeholder
+    // shows before it, as users see it.
+    if (status) await sleep(STATUS_HELD_MS);
+    const json = status ? { details: null, status: "NOT_REGISTERED" } : {};
     return route.fulfill({ status: 200, contentType: "application/json", json });
   });
   const cdp = await context.newCDPSession(page);
@@ -470,8 +252,6 @@ async function back(host: BenchHost): Promise<void> {
   await sleep(300);
 }
 
-const CARD_NUMBER = '.card-body input[autocomplete="cc-number"]';
-
 async function runOnce(
   browser: Browser,
   kind: Kind,
@@ -485,11 +265,6 @@ async function runOnce(
       const ready = await load(page, host, `${base}/blank/index.html`);
       add(samples, "ready:blank", ready);
       add(samples, "heap:blank", await heap());
-      await page.evaluate(() => document.body.append(document.createElement("input")));
-      const keys = await typeNumber(page, "input");
-      for (const v of keys.eventTiming) add(samples, "keyET:blank", v);
-      for (const v of keys.handled) add(samples, "keyHandled:blank", v);
-      for (const v of keys.framed) add(samples, "keyFramed:blank", v);
       return ready;
     }
     if (kind === "preact") {
@@ -498,10 +273,6 @@ async function runOnce(
       await sleep(options.idleMs);
       add(samples, "card1:preact", (await openScreen(host, REFERENCE, 1)).screen);
       add(samples, "heapCard:preact", await heap());
-      const keys = await typeNumber(page, "input");
-      for (const v of keys.eventTiming) add(samples, "keyET:preact", v);
-      for (const v of keys.handled) add(samples, "keyHandled:preact", v);
-      for (const v of keys.framed) add(samples, "keyFramed:preact", v);
       await back(host);
       add(samples, "card2:preact", (await openScreen(host, REFERENCE, 2)).screen);
       return ready;
@@ -527,12 +298,6 @@ async function runOnce(
       await sleep(500);
       const used = await heap();
       add(samples, spec === CARD ? "heapCard:module" : "heapDiscount:module", used);
-      if (spec === CARD) {
-        const keys = await typeNumber(page, CARD_NUMBER);
-        for (const v of keys.eventTiming) add(samples, "keyET:module", v);
-        for (const v of keys.handled) add(samples, "keyHandled:module", v);
-        for (const v of keys.framed) add(samples, "keyFramed:module", v);
-      }
     };
     await record(first, 1, "1");
     await back(host);
@@ -601,19 +366,6 @@ async function weigh(
 
 // REPORT
 
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  const a = sorted[low] ?? Number.NaN;
-  const b = sorted[high] ?? Number.NaN;
-  return a + (b - a) * (at - low);
-}
-
-const sortedOf = (values: readonly number[] | undefined) =>
-  [...(values ?? [])].sort((a, b) => a - b);
-
 function spread(values: readonly number[] | undefined, unit: "ms" | "MB" | "x", floor = 0): string {
   const sorted = sortedOf(values);
   if (sorted.length === 0) return "–";
@@ -626,30 +378,10 @@ function spread(values: readonly number[] | undefined, unit: "ms" | "MB" | "x", 
   return `${show(quantile(sorted, 0.5))} (${show(quantile(sorted, 0.25))}–${show(quantile(sorted, 0.75))})`;
 }
 
-function p95(values: readonly number[] | undefined, floor = 0): string {
-  const sorted = sortedOf(values);
-  if (sorted.length === 0) return "–";
-  const v = quantile(sorted, 0.95);
-  return floor > 0 && v < floor ? `<${floor}` : v.toFixed(0);
-}
-
-/**
- * The share of keystrokes Event Timing puts past one frame: 24 ms and over, as it reports in 8 ms
- * steps. The p95 moves a whole step on a few keys; this shows how many there are.
- */
-function pastOneFrame(values: readonly number[] | undefined): string {
-  if (!values || values.length === 0) return "–";
-  const late = values.filter((v) => v > 16).length;
-  return `${((100 * late) / values.length).toFixed(0)} % (${late} of ${values.length})`;
-}
-
 /** One figure of each page, in the table's column order. */
 function onPages(figure: (page: "module" | "preact" | "blank") => string): string[] {
   return (["module", "preact", "blank"] as const).map(figure);
 }
-
-const medianAndP95 = (values: readonly number[] | undefined) =>
-  `${spread(values, "ms")} / ${p95(values)}`;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -801,7 +533,7 @@ async function main(): Promise<void> {
         "",
       ],
       [
-        "`OPEN_SCREEN` → discount screen answered and painted, first open, ms",
+        `\`OPEN_SCREEN\` → discount screen answered (held ${STATUS_HELD_MS} ms) and painted, first open, ms`,
         spread(samples["discount1:module"], "ms"),
         "",
         "",
@@ -813,25 +545,6 @@ async function main(): Promise<void> {
         "",
       ],
       ["the same, second open, ms", spread(samples["discount2:module"], "ms"), "", ""],
-      [
-        "keystroke → next paint (Event Timing, floor 16), median, ms",
-        spread(samples["keyET:module"], "ms", 16),
-        spread(samples["keyET:preact"], "ms", 16),
-        `${spread(samples["keyET:blank"], "ms", 16)} (a plain <input>)`,
-      ],
-      ["the same, p95, ms", ...onPages((page) => p95(samples[`keyET:${page}`], 16))],
-      [
-        "keystrokes past one frame (Event Timing 24 ms or more)",
-        ...onPages((page) => pastOneFrame(samples[`keyET:${page}`])),
-      ],
-      [
-        "keystroke → frame done (in the page), median / p95, ms",
-        ...onPages((page) => medianAndP95(samples[`keyFramed:${page}`])),
-      ],
-      [
-        "keystroke → input handlers done, median / p95, ms",
-        ...onPages((page) => medianAndP95(samples[`keyHandled:${page}`])),
-      ],
       [
         "JS heap after GC, card screen open, MB",
         spread(samples["heapCard:module"], "MB"),
@@ -891,15 +604,6 @@ async function main(): Promise<void> {
 
 function sum(values: readonly number[] | undefined): number {
   return (values ?? []).reduce((a, b) => a + b, 0);
-}
-
-function printTable(header: readonly string[], rows: readonly string[][]): void {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
-  const line = (cells: readonly string[]) =>
-    `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
-  for (const row of rows) console.log(line(row));
 }
 
 main().catch((error: unknown) => {
