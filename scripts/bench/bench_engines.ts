@@ -11,18 +11,18 @@
 // is read from a trace: from its keydown's task to the next key's, every task of the page's main
 // thread (handlers, the value written, style, layout, paint).
 //
-//   npx tsx scripts/bench_engines.ts [--rounds 21] [--key-rounds 11]
+//   npx tsx scripts/bench/bench_engines.ts [--rounds 21] [--key-rounds 11]
 //     [--engines chromium,webkit,firefox] [--cpu-slowdown 4] [--idle 2000] [--no-build]
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
-import { buildModule, buildReference, OUT, writeBlankPage } from "./bench/builds";
-import { type Engine, type EngineName, openEngine, type PageResult } from "./bench/engines";
-import { PAGE_HOST, PAGE_HOST_PATH, withPageHost } from "./bench/page_host";
-import { quantile, ratioInterval, sortedOf, spreadOf } from "./bench/stats";
-import { printTable } from "./bench/table";
+import { type StaticServer, startStaticServer } from "../../e2e/support/static_server";
+import { buildModule, buildReference, OUT, writeBlankPage } from "./builds";
+import { type Engine, type EngineName, openEngine, type PageResult } from "./engines";
+import { PAGE_HOST, PAGE_HOST_PATH, withPageHost } from "./page_host";
+import { quantile, ratioInterval, sortedOf, spreadOf } from "./stats";
+import { printTable } from "./table";
 
 const LANE = Number(process.env.BENCH_LANE ?? 0);
 const PORT = 4255 + 10 * LANE;

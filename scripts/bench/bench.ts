@@ -1,11 +1,10 @@
 // `npm run bench`: the figures of every engine (start-up, first and second open, the cold path,
 // keystrokes), then Chromium's own (both screens by Element Timing, heap, bytes), then the figures
 // of many screen cycles in one long-lived page. Each option goes to the scripts that know it.
-import { run } from "./test/run.mjs";
+import { run } from "../test/run.mjs";
 
 const args = process.argv.slice(2);
-/** @type {Record<string, readonly string[]>} */
-const OWNERS = {
+const OWNERS: Record<string, readonly string[]> = {
   "--rounds": ["engines"],
   "--key-rounds": ["engines"],
   "--engines": ["engines"],
@@ -15,10 +14,8 @@ const OWNERS = {
   "--no-build": ["engines", "startup", "cycles"],
 };
 
-/** @param {string} script */
-function argsOf(script) {
-  /** @type {string[]} */
-  const own = [];
+function argsOf(script: string): string[] {
+  const own: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? "";
     const [name = "", inline] = arg.split("=", 2);
@@ -34,9 +31,9 @@ function argsOf(script) {
   return own;
 }
 
-run("npx", ["tsx", "scripts/bench_engines.ts", ...argsOf("engines")]);
+run("npx", ["tsx", "scripts/bench/bench_engines.ts", ...argsOf("engines")]);
 // Built once, by the first script.
 const built = argsOf("startup").includes("--no-build") ? [] : ["--no-build"];
-run("npx", ["tsx", "scripts/bench_startup.ts", ...argsOf("startup"), ...built]);
+run("npx", ["tsx", "scripts/bench/bench_startup.ts", ...argsOf("startup"), ...built]);
 // The cycles build the shipped module unless told not to.
-run("npx", ["tsx", "scripts/bench_cycles.ts", ...argsOf("cycles")]);
+run("npx", ["tsx", "scripts/bench/bench_cycles.ts", ...argsOf("cycles")]);

@@ -1,6 +1,6 @@
 // What the benchmarks' hosts share: the module's texts sorted into replies to the host's calls and
 // calls of the module, and a host text delivered into the page.
-import { isJsonObject, type JsonObject } from "../src/platform/json_decode";
+import { isJsonObject, type JsonObject } from "../../src/platform/json_decode";
 
 export const WAIT_MS = 15_000;
 

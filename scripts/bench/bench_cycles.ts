@@ -10,12 +10,12 @@ import { cpus, platform, release } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
-import { type RunningBackend, startBackend } from "../dev/backend/server";
-import { DEV_SESSION_TOKEN, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "../e2e/support/config";
-import { heapObjectBytes } from "../e2e/support/heap";
-import { type StaticServer, startStaticServer } from "../e2e/support/static_server";
+import { type RunningBackend, startBackend } from "../../dev/backend/server";
+import { DEV_SESSION_TOKEN, INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "../../e2e/support/config";
+import { heapObjectBytes } from "../../e2e/support/heap";
+import { type StaticServer, startStaticServer } from "../../e2e/support/static_server";
+import { findChromium } from "../test/chromium.mjs";
 import { deliver, HostCalls, WAIT_MS, within } from "./bench_host";
-import { findChromium } from "./test/chromium.mjs";
 
 // Ports of their own, above every browser-test lane and apart from the start-up benchmark;
 // BENCH_LANE=n moves them by 10·n.
