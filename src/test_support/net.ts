@@ -3,6 +3,7 @@ import { vi } from "vitest";
 import { Flavor, FlavorConfig } from "../base/flavor_config";
 import { Localization } from "../base/lang/localization";
 import { BaseNetworkManager } from "../base/net/base_network_manager";
+import { Call, type CallFields, CallMethod } from "../base/net/call";
 import { InstanceProvider } from "../base/provider/instance_provider";
 import { BaseAnalyticsUtil } from "../base/reporters/base_analytics_util";
 import { BaseCrashReporter } from "../base/reporters/base_crash_reporter";
@@ -12,8 +13,43 @@ import { LocalRepository } from "../repository/repository_local";
 import { RemoteRepository } from "../repository/repository_remote";
 import { BGStrings } from "../res/strings/main/bg_strings";
 import { EnUSStrings } from "../res/strings/main/en_strings";
+import type { RecordedLine } from "./log";
 
 export const BASE_URL = "https://backend.example/api/";
+
+/** The path of the pipeline tests' calls, and its whole address. */
+export const CALL_PATH = "clients/v1.2/wellness";
+export const CALL_URL = BASE_URL + CALL_PATH;
+export const SESSION_TOKEN = "session-token-5f1c";
+
+/** The common headers of an Android client, as the traffic log writes them. */
+export const ANDROID_HEADERS =
+  "   accept-encoding: utf-8\n   accept-charset: utf-8\n   x-version: 7\n   x-os: ANDROID_CLIENT\n";
+
+export function aCall(fields: Partial<CallFields> = {}): Call {
+  return new Call({ method: CallMethod.GET, path: CALL_PATH, ...fields });
+}
+
+/** A parser that hands the body on as it came. */
+export const asText = (body: string): string => body;
+
+export function aManager(): BaseNetworkManager {
+  return new BaseNetworkManager("NET");
+}
+
+export function debugTexts(lines: readonly RecordedLine[]): string[] {
+  return lines.filter((l) => l.level === "debug").map((l) => l.text);
+}
+
+/** The failure a call ends in; a call that succeeds fails the test. */
+export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error("expected the call to fail");
+}
 
 /** One request as the stand-in received it. */
 export interface SentRequest {

@@ -6,9 +6,16 @@ import { Settings } from "../../platform/settings";
 import { Utf8DecodingError } from "../../platform/utf8";
 import { type RecordedLine, recordLog } from "../../test_support/log";
 import {
-  BASE_URL,
+  ANDROID_HEADERS,
+  aCall,
+  aManager,
+  asText,
+  CALL_URL,
+  debugTexts,
+  failureOf,
   fakeFetch,
   type RecordingCrashReporter,
+  SESSION_TOKEN,
   setUpBackend,
   tearDownBackend,
 } from "../../test_support/net";
@@ -20,37 +27,11 @@ import {
   type HttpResponse,
   MissingConfigurationError,
 } from "./base_network_manager";
-import { Call, type CallFields, CallMethod } from "./call";
+import { CallMethod } from "./call";
 
-const PATH = "clients/v1.2/wellness";
-const URL = BASE_URL + PATH;
-const TOKEN = "session-token-5f1c";
-
-function aCall(fields: Partial<CallFields> = {}): Call {
-  return new Call({ method: CallMethod.GET, path: PATH, ...fields });
-}
-
-const asText = (body: string): string => body;
-
-function manager(): BaseNetworkManager {
-  return new BaseNetworkManager("NET");
-}
-
-function debugTexts(lines: readonly RecordedLine[]): string[] {
-  return lines.filter((l) => l.level === "debug").map((l) => l.text);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("expected the call to fail");
-}
-
-const ANDROID_HEADERS =
-  "   accept-encoding: utf-8\n   accept-charset: utf-8\n   x-version: 7\n   x-os: ANDROID_CLIENT\n";
+const URL = CALL_URL;
+const TOKEN = SESSION_TOKEN;
+const manager = aManager;
 
 describe("BaseNetworkManager", () => {
   let lines: RecordedLine[];

@@ -2,12 +2,9 @@
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordLog } from "../../test_support/log";
-import { setUpBackend, tearDownBackend } from "../../test_support/net";
+import { ANDROID_HEADERS, setUpBackend, tearDownBackend } from "../../test_support/net";
 import { BaseNetworkManager } from "./base_network_manager";
 import { printJson, printMap } from "./traffic_log";
-
-const ANDROID_HEADERS =
-  "   accept-encoding: utf-8\n   accept-charset: utf-8\n   x-version: 7\n   x-os: ANDROID_CLIENT\n";
 
 beforeEach(() => {
   recordLog();
