@@ -15,10 +15,11 @@ export type Locale = (typeof LOCALES)[number];
 
 export const CASES = SIZES.flatMap((size) => LOCALES.map((locale) => ({ size, locale })));
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-  "utf8",
-);
+/** A package's script, to inject into a page. */
+const packageScript = (file: string): string =>
+  readFileSync(createRequire(import.meta.url).resolve(file), "utf8");
+
+const axeSource = packageScript("axe-core/axe.min.js");
 
 interface AxeViolation {
   readonly id: string;
@@ -38,10 +39,7 @@ export async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
-const equalAccessSource = readFileSync(
-  createRequire(import.meta.url).resolve("accessibility-checker-engine/ace.js"),
-  "utf8",
-);
+const equalAccessSource = packageScript("accessibility-checker-engine/ace.js");
 
 interface EqualAccessResult {
   readonly ruleId: string;

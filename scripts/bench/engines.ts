@@ -5,7 +5,7 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { openFirefox } from "../../e2e/engines/firefox";
 import { openWebKit } from "../../e2e/engines/webkit";
 import { findChromium } from "../test/chromium.mjs";
@@ -55,21 +55,23 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
   // The hosts are phones: a touch screen, no mouse. One context: the HTTP cache is kept between
   // loads, as a WebView keeps it, in every engine alike.
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  /** Loads `url` in `page` at the slowdown and reads what the page measured, once it has. */
+  const measured = async (page: Page, url: string, settleMs: number): Promise<PageResult> => {
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url);
+    await sleep(settleMs);
+    return (await page.evaluate(
+      () => (window as unknown as { __benchDone: Promise<unknown> }).__benchDone,
+    )) as PageResult;
+  };
   return {
     name: "chromium",
     version: `Chromium ${browser.version()}, ${cpuSlowdown}× CPU slowdown`,
     async load(url, settleMs) {
       const page = await context.newPage();
       try {
-        const cdp = await context.newCDPSession(page);
-        if (cpuSlowdown > 1) {
-          await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-        }
-        await page.goto(url);
-        await sleep(settleMs);
-        return (await page.evaluate(
-          () => (window as unknown as { __benchDone: Promise<unknown> }).__benchDone,
-        )) as PageResult;
+        return await measured(page, url, settleMs);
       } finally {
         await page.close();
       }
@@ -77,15 +79,7 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
     async keystrokes(url, field, settleMs) {
       const page = await context.newPage();
       try {
-        const cdp = await context.newCDPSession(page);
-        if (cpuSlowdown > 1) {
-          await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-        }
-        await page.goto(url);
-        await sleep(settleMs);
-        const result = (await page.evaluate(
-          () => (window as unknown as { __benchDone: Promise<unknown> }).__benchDone,
-        )) as PageResult;
+        const result = await measured(page, url, settleMs);
         if (result.error !== null) throw new Error(result.error);
         // A phone's tap: a clicked mouse would stay over the page and have it hit-tested.
         await page.locator(field).last().tap();

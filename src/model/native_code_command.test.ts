@@ -5,6 +5,16 @@ import { MAX_COMMAND_CHARS, NativeCodeCommand } from "./native_code_command";
 
 const KEYS = ["command", "locale", "isDebug", "isClient", "flavor", "baseUrl", "sessionId", "card"];
 
+/** What decoding `text` throws; a text that decodes fails the test. */
+function decodeFailure(text: string): unknown {
+  try {
+    NativeCodeCommand.decode(text);
+  } catch (error) {
+    return error;
+  }
+  throw new Error(`${text} decoded`);
+}
+
 describe("NativeCodeCommand", () => {
   it("decodes a full command with its card", () => {
     const command = NativeCodeCommand.decode(
@@ -75,12 +85,7 @@ describe("NativeCodeCommand", () => {
     ['["secret-token"]', "expected a JSON object, found an array"],
     ["null", "expected a JSON object, found null"],
   ])("refuses %s without quoting it", (text, message) => {
-    let thrown: unknown;
-    try {
-      NativeCodeCommand.decode(text);
-    } catch (error) {
-      thrown = error;
-    }
+    const thrown = decodeFailure(text);
     expect(thrown).toBeInstanceOf(JsonFormatError);
     expect(String(thrown)).toContain(message);
     expect(String(thrown)).not.toContain("secret-token");
@@ -107,12 +112,7 @@ describe("NativeCodeCommand's card failures", () => {
     ['{"card":{"cardDigits":4242}}', "card.cardDigits"],
     ['{"card":{"expiryYear":"2027"}}', "card.expiryYear"],
   ])("name the card's key under card: %s", (text, key) => {
-    let thrown: unknown;
-    try {
-      NativeCodeCommand.decode(text);
-    } catch (error) {
-      thrown = error;
-    }
+    const thrown = decodeFailure(text);
     expect(thrown).toBeInstanceOf(JsonFormatError);
     expect((thrown as JsonFormatError).key).toBe(key);
     expect((thrown as JsonFormatError).message).toMatch(/^"card": "/);

@@ -1,20 +1,12 @@
 // What the card-payment service answers is read field by field: a token that is not what the
 // service documents never becomes the card the backend saves, and a refusal keeps its own words.
 import { describe, expect, it, vi } from "vitest";
+import { aTokenAnswer } from "../../test_support/platform/card_tokens";
 import { CardTokenClient, CardTokenError } from "./card_token_client";
 
 const IMPROPER = "An improperly formatted error response was found.";
 
-const aToken = (overrides: Record<string, unknown> = {}) => ({
-  id: "tok_1",
-  object: "token",
-  created: 1_700_000_000,
-  livemode: false,
-  type: "card",
-  used: false,
-  card: { brand: "Visa", exp_month: 9, exp_year: 2027, last4: "4242", funding: "credit" },
-  ...overrides,
-});
+const aToken = aTokenAnswer;
 
 function answer(status: number, body: unknown): Promise<unknown> {
   const fetchFn = vi.fn<typeof fetch>(async () => new Response(JSON.stringify(body), { status }));
@@ -56,7 +48,7 @@ describe("a token answer", () => {
     ["absent", undefined],
   ])("with its card %s is a token without a card", async (_what, card) => {
     const token = await answer(200, aToken({ card }));
-    expect(token).toMatchObject({ id: "tok_1", card: null });
+    expect(token).toMatchObject({ id: "tok_123", card: null });
   });
 });
 

@@ -14,6 +14,7 @@ import {
 import { MethodChannel } from "../../../platform/channel";
 import { maskKnownSecrets } from "../../../platform/mask";
 import { recordLog } from "../../../test_support/log";
+import { aTokenAnswer } from "../../../test_support/platform/card_tokens";
 import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
 import { useEnglish } from "../../../test_support/texts";
 import { CardBloc } from "./card_bloc";
@@ -48,15 +49,7 @@ function fakeChannel() {
   return { channel, invokeMethod };
 }
 
-const tokenAnswer = {
-  id: "tok_123",
-  object: "token",
-  created: 1_700_000_000,
-  livemode: false,
-  type: "card",
-  used: false,
-  card: { brand: "Visa", exp_month: 9, exp_year: 2027, last4: "4242", funding: "credit" },
-};
+const tokenAnswer = aTokenAnswer();
 
 function tokenService(answer: { status: number; body: unknown } | Error) {
   const fetch = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => {
