@@ -353,6 +353,26 @@ describe("names and focus", () => {
     },
   );
 
+  it("on a Bulgarian page, marks the question's English buttons as English", async () => {
+    const { host, page } = await openState("card form", "bg", PHONE);
+    const expiry = aFutureExpiry();
+    await typeInto(host, "card-number", "4242424242424242");
+    await typeInto(host, "card-date", expiry.typed);
+    await typeInto(host, "card-cvv", "739");
+    await typeInto(host, "card-name", "Ana Petrova");
+    await page.getByRole("button", { name: TEXTS.bg.add }).click();
+    const dialog = page.getByTestId("main-dialog");
+    await dialog.waitFor();
+    const langs = await dialog
+      .locator("button span")
+      .evaluateAll((spans) => spans.map((s) => [s.textContent, s.getAttribute("lang")]));
+    expect(langs).toEqual([
+      ["Cancel", "en"],
+      ["OK", "en"],
+    ]);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("bg");
+  });
+
   it("after a save focus is on the saved card, after a deletion on the title", async () => {
     const { host, page } = await openState("card form", "en", PHONE);
     const expiry = aFutureExpiry();

@@ -55,15 +55,17 @@ interface TextFieldState {
 
 let nextFieldId = 1;
 
+/** The error text a decoration shows, or null. */
+function errorTextOf(decoration: InputDecoration | undefined): string | null {
+  return decoration && hasErrorText(decoration) ? (decoration.errorText ?? null) : null;
+}
+
 export class TextField extends Component<TextFieldProps, TextFieldState> {
   override state: TextFieldState = { focused: false, labelAbove: false };
 
   private readonly _inputRef = createRef<HTMLInputElement>();
   private readonly _boxRef = createRef<HTMLDivElement>();
   private _labelObserver: ResizeObserver | null = null;
-  /** The error text last drawn, to bring a new one into view below a focused field. */
-  private _drawnError: string | null = null;
-  private _shownError: string | null = null;
   private readonly _ownId = `text-field-${nextFieldId++}`;
   private _ownController: TextEditingController | null = null;
   /** The selection before the edit under way, to restore it when the edit is refused. */
@@ -102,11 +104,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     this._labelObserver.observe(box);
   }
 
-  /** The label text last fitted: a new one (another language) is fitted again. */
-  private _fittedLabel: string | null = null;
-
   private _fitLabel(): void {
-    this._fittedLabel = this.props.decoration?.labelText ?? null;
     const box = this._boxRef.current;
     // Not laid out (hidden, or no layout at all): nothing to tell.
     if (!box || box.clientWidth === 0) return;
@@ -155,16 +153,14 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     this._watchLabel();
   }
 
-  override componentDidUpdate(): void {
+  override componentDidUpdate(previous: TextFieldProps): void {
     this._showHint();
-    if (this._labelObserver && (this.props.decoration?.labelText ?? null) !== this._fittedLabel) {
-      this._fitLabel();
-    }
+    // Another label (another language) may fit its line where the last did not, or not.
+    if (this.props.decoration?.labelText !== previous.decoration?.labelText) this._fitLabel();
     // A check failed while the user is in the field: its error text must be in view too.
-    const error = this._drawnError;
-    if (error !== this._shownError) {
-      this._shownError = error;
-      if (error !== null && this.state.focused) reveal(this._inputRef.current);
+    const error = errorTextOf(this.props.decoration);
+    if (error !== null && error !== errorTextOf(previous.decoration) && this.state.focused) {
+      reveal(this._inputRef.current);
     }
   }
 
@@ -282,11 +278,10 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const borderState = borderStateOf(decoration, focused);
     const border = borderFor(decoration, borderState);
     const label = decoration.labelText ?? null;
-    const error = hasErrorText(decoration) ? (decoration.errorText ?? null) : null;
+    const error = errorTextOf(decoration);
     const floating = this._floats(text);
     this._drawnFloating = floating;
     const errorId = `${this._id}-error`;
-    this._drawnError = error;
     const labelStyle = decoration.labelStyle;
     const hintStyle = decoration.hintStyle;
     const hasPrefix = decoration.prefixIcon !== undefined && decoration.prefixIcon !== null;

@@ -182,7 +182,6 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
   _addCardForm(state: CardState): VNode {
     const moveTo = (current: FocusNode, next: FocusNode) =>
       this.fieldFocusChange(this.frameContext, current, next);
-    const field = (props: CardFieldProps) => this._formField(props);
     return (
       <form
         class="card-fields"
@@ -190,7 +189,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
         onSubmit={(event) => event.preventDefault()}
         style={{ gap: px(Dimen.paddingSmall) }}
       >
-        {field({
+        {this._formField({
           which: "number",
           controller: this.numberController,
           focusNode: this.numberFocus,
@@ -203,7 +202,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
             }
           },
         })}
-        {field({
+        {this._formField({
           which: "date",
           controller: this.dateController,
           focusNode: this.dateFocus,
@@ -216,7 +215,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
             }
           },
         })}
-        {field({
+        {this._formField({
           which: "cvv",
           controller: this.cvvController,
           focusNode: this.cvvFocus,
@@ -230,7 +229,7 @@ class _CardPageState extends ScreenState<CardBloc, CardState> {
             }
           },
         })}
-        {field({
+        {this._formField({
           which: "name",
           controller: this.nameController,
           focusNode: this.nameFocus,
