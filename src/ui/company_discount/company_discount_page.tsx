@@ -236,15 +236,10 @@ export class _CompanyDiscountPageState
 
   /** Registers the typed address, or marks the field invalid and takes the user back to it. */
   _register(text: string): void {
-    const address = text.trim();
-    if (this.discountController.emailCondition(address) !== Validation.Valid) {
-      this._emailInvalid = true;
-      this.forceUpdate();
-      this.emailFocusNode.requestFocus();
-      return;
-    }
-    this._emailInvalid = false;
-    this.discountController.register(address);
+    if (this.discountController.register(text) === Validation.Valid) return;
+    this._emailInvalid = true;
+    this.forceUpdate();
+    this.emailFocusNode.requestFocus();
   }
 
   _buildValidatedBody(state: CompanyDiscountState): VNode {

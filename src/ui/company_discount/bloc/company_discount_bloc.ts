@@ -124,10 +124,13 @@ export class CompanyDiscountBloc extends BaseBlock<
       });
   }
 
-  /** Blanks pasted or suggested around the address are not part of it. */
-  register(email: string | null | undefined): void {
+  /**
+   * Registers the address, blanks pasted or suggested around it left out; an address that fails
+   * its check is not sent. Returns the check's result, for the page to say so.
+   */
+  register(email: string | null | undefined): Validation {
     const address = email?.trim() ?? null;
-    if (this.emailCondition(address) !== Validation.Valid) return;
+    if (this.emailCondition(address) !== Validation.Valid) return Validation.Invalid;
     this.add(new ShowProgress());
     this._repository((repo) => repo.sendCorporateEmail(address).then(usable)).then(
       (response) => this._handleCompanyResponse(response),
@@ -138,6 +141,7 @@ export class CompanyDiscountBloc extends BaseBlock<
         this._refreshIfUncertain(failure);
       },
     );
+    return Validation.Valid;
   }
 
   /**
@@ -145,11 +149,7 @@ export class CompanyDiscountBloc extends BaseBlock<
    * send, and the client is told so rather than left with a button that does nothing.
    */
   sendAgain(address: string | null | undefined): void {
-    const recorded = address?.trim() ?? "";
-    if (this.emailCondition(recorded) === Validation.Valid) {
-      this.register(recorded);
-      return;
-    }
+    if (this.register(address) === Validation.Valid) return;
     const failure = new ImproperAnswerError(
       import.meta.env.DEV ? "Send again: no usable address on record" : "",
     );
