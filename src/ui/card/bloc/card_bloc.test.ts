@@ -13,6 +13,7 @@ import {
 } from "../../../platform/card_tokens/card_token_client";
 import { MethodChannel } from "../../../platform/channel";
 import { maskKnownSecrets } from "../../../platform/mask";
+import { Settings } from "../../../platform/settings";
 import { recordLog } from "../../../test_support/log";
 import { aTokenAnswer } from "../../../test_support/platform/card_tokens";
 import { FakeRemoteRepository, useRegistry } from "../../../test_support/registry";
@@ -255,6 +256,17 @@ describe("CardBloc", () => {
       ]);
     });
     it.each([
+      [["123", "09/27", "Jane", "4242"], "number"],
+      [["123", "09/27", "", "4242 4242 4242 4242"], "name"],
+      [["12", "09/27", "Jane", "4242 4242 4242 4242"], "cvv"],
+      [["123", "13/27", "Jane", "4242 4242 4242 4242"], "date"],
+      [["123", "09/27", "Jane", "4242 4242 4242 4242"], null],
+    ] as const)("names %j's first field in error: %s", ([cvv, date, name, number], field) => {
+      const { bloc } = started(null);
+      expect(bloc.firstInvalidField(cvv, date, name, number)).toBe(field);
+    });
+
+    it.each([
       ["4242 4242 4242 4242", "1234", false],
       ["4242 4242 4242 4242", "123", true],
       ["3782 822463 10005", "1234", true],
@@ -262,6 +274,32 @@ describe("CardBloc", () => {
     ])("checks the code against the number: %s with %s passes: %s", (number, cvv, valid) => {
       const { bloc } = started(null);
       expect(bloc._validateForm(cvv, "09/27", "Jane", number)).toBe(valid);
+    });
+  });
+
+  describe("the card-payment key", () => {
+    it.each([
+      [Flavor.PROD, "pk_live_k"],
+      [Flavor.STAGE, "pk_test_k"],
+      [Flavor.DEV, "pk_test_k"],
+    ])("under %s, a card goes out with %s", async (flavor, key) => {
+      const keys = Settings as { publishableKeyLive: string; publishableKeyTest: string };
+      const kept = { ...keys };
+      Object.assign(keys, { publishableKeyLive: "pk_live_k", publishableKeyTest: "pk_test_k" });
+      try {
+        FlavorConfig._instance = null;
+        // The build's package information is no part of the key's choice.
+        vi.spyOn(FlavorConfig.prototype, "updatePlatformInfo").mockImplementation(() => {});
+        new FlavorConfig(flavor, "https://backend.example/");
+        tokenService({ status: 200, body: tokenAnswer });
+        remote.updateCardMock.mockResolvedValue();
+        const { bloc } = started(null);
+        bloc.requestNewCard(VALID.cvv, VALID.date, false, VALID.name, VALID.number);
+        await settle();
+        expect(CardTokenClient.forKey).toHaveBeenCalledWith(key);
+      } finally {
+        Object.assign(keys, kept);
+      }
     });
   });
 

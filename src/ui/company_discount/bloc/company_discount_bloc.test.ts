@@ -117,6 +117,17 @@ describe("CompanyDiscountBloc", () => {
     ["a percentage of 101", aResponse("VALIDATED", aDetails({ discountPercentage: 101 }))],
   ];
 
+  it.each([0, 100])("takes a discount of %i %% as it comes", async (percentage) => {
+    remote.getCompanyDataMock.mockResolvedValueOnce(
+      aResponse("VALIDATED", aDetails({ discountPercentage: percentage })),
+    );
+    bloc.getCompanyData();
+    await settle();
+    expect(bloc.state.status).toBe("VALIDATED");
+    expect(bloc.state.details?.discountPercentage).toBe(percentage);
+    expect(bloc.state.error).toBeNull();
+  });
+
   it.each(improper)(
     "reads a status answer with %s as a failure: sign-up on the first fetch, the status kept later",
     async (_what, answer) => {
