@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordPlatformLog } from "../../test_support/platform/log";
 import { PlatformIdentity } from "../platform_identity";
 import { HostBridge, installHostBridge, type ModuleReceiver } from "./host_bridge";
-import type { Transport } from "./transports";
+import type { HostWindow, Transport } from "./transports";
 
 function aBridge() {
   const sent: unknown[] = [];
@@ -137,6 +137,22 @@ describe("HostBridge", () => {
   });
 });
 
+type TestWindow = HostWindow & { velmoraHost?: unknown; velmoraModule?: ModuleReceiver };
+
+/** A window of its own (its parent is itself), with the host object given, if any. */
+function aWindow(velmoraHost?: unknown): TestWindow {
+  const win: TestWindow = {
+    location: { search: "" },
+    postMessage: () => undefined,
+    addEventListener: () => undefined,
+    get parent() {
+      return win;
+    },
+    ...(velmoraHost === undefined ? {} : { velmoraHost }),
+  };
+  return win;
+}
+
 describe("installHostBridge", () => {
   beforeEach(() => {
     recordPlatformLog();
@@ -155,9 +171,7 @@ describe("installHostBridge", () => {
       postMessage: (text: string) => posted.push(JSON.parse(text)),
       onmessage: null as ((event: { data: unknown }) => void) | null,
     };
-    const win: Record<string, unknown> = { location: { search: "" }, velmoraHost: host };
-    win.parent = win;
-    return { win: win as unknown as Window & { velmoraModule?: ModuleReceiver }, host, posted };
+    return { win: aWindow(host), host, posted };
   }
 
   it("gives the shared bridge the host's transport and reports its platform", async () => {
@@ -189,9 +203,8 @@ describe("installHostBridge", () => {
   });
 
   it("starts without a host object, with only velmoraModule.receive open", async () => {
-    const win: Record<string, unknown> = { location: { search: "" } };
-    win.parent = win;
-    const bridge = installHostBridge(win as unknown as Window, "");
+    const win = aWindow();
+    const bridge = installHostBridge(win, "");
     expect(bridge.transport).toBeNull();
     expect(PlatformIdentity._transport).toBeNull();
     const calls: unknown[] = [];
@@ -199,9 +212,7 @@ describe("installHostBridge", () => {
       calls.push(method);
       return { result: null };
     });
-    (win.velmoraModule as ModuleReceiver).receive(
-      '{"channel":"c","id":1,"method":"one","argument":null}',
-    );
+    win.velmoraModule?.receive('{"channel":"c","id":1,"method":"one","argument":null}');
     await settle();
     expect(calls).toEqual(["one"]);
   });

@@ -16,7 +16,7 @@ import {
   type ReplyEnvelope,
   type ReplyError,
 } from "./envelope";
-import { findTransport, type Transport } from "./transports";
+import { findTransport, type HostWindow, type Transport } from "./transports";
 
 const TAG = "bridge";
 
@@ -194,7 +194,7 @@ export interface ModuleReceiver {
  * opens `window.velmoraModule.receive` (iOS `evaluateJavaScript`, browser tests).
  */
 export function installHostBridge(
-  win: Window = window,
+  win: HostWindow = window,
   hostOrigin: string = Settings.hostOrigin,
 ): HostBridge {
   const bridge = HostBridge.shared;

@@ -96,10 +96,17 @@ describe("findTransport", () => {
 });
 
 describe("a host transport's send", () => {
-  const win = (extra: Record<string, unknown>) => {
-    const fake: Record<string, unknown> = { location: { search: "" }, ...extra };
-    fake.parent = fake;
-    return fake as unknown as Window;
+  const win = (extra: Record<string, unknown>): HostWindow => {
+    const fake: HostWindow = {
+      location: { search: "" },
+      postMessage: () => undefined,
+      addEventListener: () => undefined,
+      get parent() {
+        return fake;
+      },
+      ...extra,
+    };
+    return fake;
   };
 
   it("hands the text to the Android listener object", () => {
