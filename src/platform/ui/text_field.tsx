@@ -60,12 +60,47 @@ function errorTextOf(decoration: InputDecoration | undefined): string | null {
   return decoration && hasErrorText(decoration) ? (decoration.errorText ?? null) : null;
 }
 
+/**
+ * Whether each field's label fits its line, all fields at once: every line is read before any
+ * probe goes in, and every probe is read in one layout, so a screen's fields cost one layout
+ * together instead of two each.
+ */
+function fitLabels(fields: readonly TextField[]): void {
+  const rooms = fields.map((field) => field._labelRoom());
+  const probes = fields.map((field, i) => (rooms[i] == null ? null : field._labelProbe()));
+  const widths = probes.map((probe) => probe?.scrollWidth ?? 0);
+  for (const probe of probes) probe?.remove();
+  fields.forEach((field, i) => {
+    const room = rooms[i];
+    if (room != null) field._setLabelAbove((widths[i] ?? 0) > room + 0.5);
+  });
+}
+
+const watchedLabels = new Map<Element, TextField>();
+let labelObserver: ResizeObserver | null = null;
+
+// The box alone: the label leaves it and comes back, and a node observed as it leaves reports
+// once more, too late for the frame.
+function watchLabel(box: Element, field: TextField): void {
+  if (watchedLabels.has(box) || typeof ResizeObserver === "undefined") return;
+  labelObserver ??= new ResizeObserver((entries) => {
+    const fields = entries.flatMap(({ target }) => watchedLabels.get(target) ?? []);
+    fitLabels(fields);
+  });
+  watchedLabels.set(box, field);
+  labelObserver.observe(box);
+}
+
+function unwatchLabel(box: Element): void {
+  if (!watchedLabels.delete(box)) return;
+  labelObserver?.unobserve(box);
+}
+
 export class TextField extends Component<TextFieldProps, TextFieldState> {
   override state: TextFieldState = { focused: false, labelAbove: false };
 
   private readonly _inputRef = createRef<HTMLInputElement>();
   private readonly _boxRef = createRef<HTMLDivElement>();
-  private _labelObserver: ResizeObserver | null = null;
   private readonly _ownId = `text-field-${nextFieldId++}`;
   private _ownController: TextEditingController | null = null;
   /** The selection before the edit under way, to restore it when the edit is refused. */
@@ -97,37 +132,34 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   // keystroke changes neither, so the observer never runs while typing.
   private _watchLabel(): void {
     const box = this._boxRef.current;
-    if (!box || this._labelObserver || typeof ResizeObserver === "undefined") return;
-    this._labelObserver = new ResizeObserver(() => this._fitLabel());
-    // The box alone: the label leaves it and comes back, and a node observed as it leaves
-    // reports once more, too late for the frame.
-    this._labelObserver.observe(box);
+    if (box) watchLabel(box, this);
   }
 
-  private _fitLabel(): void {
+  /** The width of the line the label rests on; null while the field is not laid out. */
+  _labelRoom(): number | null {
     const box = this._boxRef.current;
     // Not laid out (hidden, or no layout at all): nothing to tell.
-    if (!box || box.clientWidth === 0) return;
-    // The line the label rests on: from its start (after the prefix) to 12 px before the end,
-    // as the style sheet places it.
+    if (!box || box.clientWidth === 0) return null;
+    // From the label's start (after the prefix) to 12 px before the end, as the style sheet
+    // places it.
     const hasPrefix = this.props.decoration?.prefixIcon != null;
-    const room = box.clientWidth - (hasPrefix ? 48 : 12) - 12;
-    const above = this._labelWidth() > room + 0.5;
-    if (above !== this.state.labelAbove) this.setState({ labelAbove: above });
+    return box.clientWidth - (hasPrefix ? 48 : 12) - 12;
   }
 
-  /** The label's width on one line at the field's text size, measured off screen. */
-  private _labelWidth(): number {
+  /** The label on one line at the field's text size, put into the box to be measured. */
+  _labelProbe(): HTMLElement | null {
     const box = this._boxRef.current;
     const text = this.props.decoration?.labelText;
-    if (!box || !text) return 0;
+    if (!box || !text) return null;
     const probe = box.ownerDocument.createElement("span");
     probe.className = "tf-label-probe";
     probe.textContent = text;
     box.appendChild(probe);
-    const width = probe.scrollWidth;
-    probe.remove();
-    return width;
+    return probe;
+  }
+
+  _setLabelAbove(above: boolean): void {
+    if (above !== this.state.labelAbove) this.setState({ labelAbove: above });
   }
 
   private get _controller(): TextEditingController {
@@ -156,7 +188,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   override componentDidUpdate(previous: TextFieldProps): void {
     this._showHint();
     // Another label (another language) may fit its line where the last did not, or not.
-    if (this.props.decoration?.labelText !== previous.decoration?.labelText) this._fitLabel();
+    if (this.props.decoration?.labelText !== previous.decoration?.labelText) fitLabels([this]);
     // A check failed while the user is in the field: its error text must be in view too.
     const error = errorTextOf(this.props.decoration);
     if (error !== null && error !== errorTextOf(previous.decoration) && this.state.focused) {
@@ -187,8 +219,8 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   }
 
   override componentWillUnmount(): void {
-    this._labelObserver?.disconnect();
-    this._labelObserver = null;
+    const box = this._boxRef.current;
+    if (box) unwatchLabel(box);
     this._watchViewport(false);
     this._controller.removeListener(this._onControllerChange);
     this.props.focusNode?._detach();
@@ -380,7 +412,8 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
                 }
               }
             >
-              {label !== null ? <span>{label}</span> : null}
+              {/* The gap in the line is the floated label's width: there is none to lay out before. */}
+              {label !== null && floating ? <span>{label}</span> : null}
             </legend>
           </fieldset>
         </div>
