@@ -7,6 +7,7 @@ import { appFonts } from "./scripts/build/app_fonts.mjs";
 import { devOnlyPlugin } from "./scripts/build/dev_only.mjs";
 import { BUILD_TARGET } from "./scripts/build/support_floor.mjs";
 import { checkBuildSettings, contentSecurityPolicy } from "./scripts/release/build_settings.ts";
+import { POLICY_META_NAME } from "./src/platform/content_policy.ts";
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as {
   name: string;
@@ -31,14 +32,15 @@ function securityPolicy(mode: string): Plugin {
   return {
     name: "content-security-policy",
     apply: "build",
-    // Right after the character set, which must come first; the policy holds no double quote.
+    // Right after the character set, which must come first; the policy holds no double quote. The
+    // start-up script puts it in force as its first step.
     // The shipped page only: the test-only page sets a base address for its assets.
     transformIndexHtml: (html, context) =>
       context.path !== "/index.html"
         ? html
         : html.replace(
             /(<meta charset="utf-8" \/>)/,
-            `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+            `$1\n    <meta name="${POLICY_META_NAME}" content="${policy}" />`,
           ),
   };
 }

@@ -1,4 +1,7 @@
-// Start-up: string tables, the service registry, the host bridge, then the home page.
+// Start-up: the page's policy, string tables, the service registry, the host bridge, then the
+// home page.
+// The policy first: it must be in force before anything is fetched.
+import "./platform/content_policy";
 import { render } from "preact";
 import { Localization } from "./base/lang/localization";
 import { InstanceProvider } from "./base/provider/instance_provider";

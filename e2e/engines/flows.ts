@@ -497,6 +497,24 @@ async function leave(phone: Phone): Promise<void> {
   expect((await sessionInfo(token))?.wellness.status).toBe("NOT_REGISTERED");
 }
 
+/** The page's policy is in force once the module has started: an inline script is stopped. */
+async function policyInForce(phone: Phone): Promise<void> {
+  // The page's own doing: one transport is enough.
+  if (phone.transport !== "android") return;
+  await phone.open();
+  const tried = await phone.driver.run<{ ran: boolean; violated: string[] }>(
+    `const violated = [];
+    document.addEventListener("securitypolicyviolation", (e) => violated.push(e.effectiveDirective));
+    window.__inlineRan = false;
+    const script = document.createElement("script");
+    script.textContent = "window.__inlineRan = true";
+    document.head.append(script);
+    await new Promise((r) => setTimeout(r, 100));
+    return { ran: window.__inlineRan, violated };`,
+  );
+  expect(tried).toEqual({ ran: false, violated: ["script-src-elem"] });
+}
+
 /** Both screens whole at the soft keyboard's and a small phone's sizes. */
 async function atPhoneSizes(phone: Phone): Promise<void> {
   // A layout check: one transport is enough.
@@ -548,6 +566,7 @@ const FLOWS: readonly (readonly [string, (phone: Phone) => Promise<void>])[] = [
   ["shows the discount with its logo once the address is confirmed", confirmAndShowDiscount],
   ["leaves the programme", leave],
   ["keeps both screens whole with the keyboard up and on a small phone", atPhoneSizes],
+  ["puts the page's content security policy in force", policyInForce],
 ];
 
 /** The flows in one engine, through both transports; `start` opens the engine once. */

@@ -34,7 +34,7 @@ export interface HostOptions {
 /** The test build's own policy, as the host copies it from the release's manifest, and framing. */
 export function modulePolicy(): string {
   const page = readFileSync(join(E2E_DIST, "index.html"), "utf8");
-  const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
+  const policy = /<meta name="content-policy" content="([^"]+)"/.exec(page)?.[1];
   if (policy === undefined) throw new Error(`${E2E_DIST}/index.html carries no policy`);
   return `${policy}; frame-ancestors 'none'`;
 }
