@@ -311,12 +311,16 @@ describe("the home page opening the card screen", () => {
     expect(pages).toHaveBeenCalledOnce();
     expect(screen.getByTestId("built").textContent).toBe(built ? "4242" : "");
     expect(screen.queryByTestId("card-page")).toBeNull();
-    // Nothing is built while a screen is open; a page built before stays for a later opening.
+    // Nothing is built while a screen is open; a page built before stays, out of the page, for a
+    // later opening, and is drawn ahead again at an idle moment after the screen closes.
     expect(idle.pending).toBe(0);
     act(() => Navigator.root.popToFirst());
     await act(settle);
-    expect(idle.pending).toBe(built ? 0 : 1);
+    expect(screen.queryByTestId("card-page")).toBeNull();
+    expect(idle.pending).toBe(1);
     idle.run();
+    await act(settle);
+    expect(screen.getByTestId("card-page").closest(".nav-ahead")).not.toBeNull();
     expect(takeStandby(true)).not.toBeNull();
     expect(draws).toHaveBeenCalledOnce();
   });

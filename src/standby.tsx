@@ -14,9 +14,21 @@ import { whenIdle } from "./warm_up";
 let kept: Route | null = null;
 /** Calls off the build, or takes down the page built; null when nothing stands by. */
 let takeDown: (() => void) | null = null;
+/** Calls off drawing the page built ahead again, once another screen has closed. */
+let redraw: (() => void) | null = null;
 
-/** Builds `draw` at the next idle moment to stand by, unless a page stands by or is on its way. */
+/**
+ * Builds `draw` at the next idle moment to stand by, unless a page stands by or is on its way; a
+ * page built that another screen's opening took out of the page is drawn ahead again then.
+ */
 export function standBy(draw: () => ComponentChild): void {
+  const built = kept;
+  if (built !== null && Navigator.root.ahead !== built && redraw === null) {
+    redraw = whenIdle(() => {
+      redraw = null;
+      if (kept === built) Navigator.root.drawAhead(built);
+    });
+  }
   if (takeDown) return;
   takeDown = whenIdle(() => {
     const tree = document.createElement("div");
@@ -65,11 +77,14 @@ export function takeStandby(use?: boolean): Route | null {
   if (kept === null) dropStandby();
   const route = use ? kept : null;
   if (route) kept = takeDown = null;
+  // Out of the page while another screen is open; drawn ahead again at an idle moment after it.
+  else if (kept !== null && Navigator.root.ahead === kept) Navigator.root.drawAhead(null);
   return route;
 }
 
 /** Takes down the page standing by, or calls off its build. */
 export function dropStandby(): void {
+  redraw?.();
   takeDown?.();
-  kept = takeDown = null;
+  kept = takeDown = redraw = null;
 }
