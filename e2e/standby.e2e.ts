@@ -32,8 +32,8 @@ const findings = (host: TestHost) =>
 
 /**
  * What of the page standing by can be seen, hit or focused: its elements that are rendered
- * visible, those a tap in the middle of the screen meets, the text a reader of the page gets, and
- * where focus lands when a script asks for its number field.
+ * visible, those a tap in the middle of the screen meets, and where focus lands when a script asks
+ * for its number field.
  */
 const reachable = (host: TestHost) =>
   host.page.evaluate(() => {
@@ -51,7 +51,6 @@ const reachable = (host: TestHost) =>
       layerHidden: layer?.getAttribute("aria-hidden"),
       visible: visible.length,
       hit: hit.length,
-      text: document.body.innerText.trim(),
       focused: page.contains(document.activeElement),
     };
   });
@@ -83,9 +82,10 @@ describe("the card form built ahead", () => {
       layerHidden: "true",
       visible: 0,
       hit: 0,
-      text: "",
       focused: false,
     });
+    // A reader of the page's text gets none of it.
+    expect((await host.page.locator("body").innerText()).trim()).toBe("");
     expect(await host.page.locator("body").ariaSnapshot()).not.toContain("Card");
     expect(await tabStops(host, 4)).toEqual(["body", "body", "body", "body"]);
 
