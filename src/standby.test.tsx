@@ -325,6 +325,25 @@ describe("the home page opening the card screen", () => {
     expect(draws).toHaveBeenCalledOnce();
   });
 
+  it("draws the page built ahead again only at an idle moment with no screen open", async () => {
+    home._standBy();
+    idle.run();
+    await open({ card: saved });
+    act(() => Navigator.root.popToFirst());
+    await act(settle);
+    // A screen opening before that idle moment calls it off; its closing asks for another.
+    await open({ card: saved });
+    idle.run();
+    act(() => Navigator.root.popToFirst());
+    await act(settle);
+    expect(screen.queryByTestId("card-page")).toBeNull();
+    expect(idle.pending).toBe(1);
+    idle.run();
+    await act(settle);
+    expect(screen.getByTestId("card-page").closest(".nav-ahead")).not.toBeNull();
+    expect(draws).toHaveBeenCalledOnce();
+  });
+
   it("builds the page standing by again in the language a CONFIG changes to, and only then", async () => {
     home._standBy();
     idle.run();

@@ -1,6 +1,6 @@
 // A page built ahead while the module is idle, so that opening it only shows it: the form a client
 // without a saved card sees. It is built outside the document, then drawn ahead where it will be
-// shown, hidden and inert (nothing to see, focus or read), so that its styles and layout are done
+// shown, hidden (nothing to see, tap, focus or read), so that its styles and layout are done
 // before the host asks; it leaves the document while another screen is open, so that no second
 // copy of its ids or test ids stands beside one shown. It becomes a visit once shown. A page that
 // was shown is never kept: it is taken down with its route, and the next one is built afresh.
@@ -77,8 +77,12 @@ export function takeStandby(use?: boolean): Route | null {
   if (kept === null) dropStandby();
   const route = use ? kept : null;
   if (route) kept = takeDown = null;
-  // Out of the page while another screen is open; drawn ahead again at an idle moment after it.
-  else if (kept !== null && Navigator.root.ahead === kept) Navigator.root.drawAhead(null);
+  else if (kept !== null) {
+    // Out of the page while another screen is open; drawn ahead again at an idle moment after it.
+    redraw?.();
+    redraw = null;
+    if (Navigator.root.ahead === kept) Navigator.root.drawAhead(null);
+  }
   return route;
 }
 
