@@ -363,8 +363,8 @@ describe("the back action", () => {
     const { host } = await open(savedVisa);
     await back(host);
     await host.waitForPlatformCall("close");
-    // Gone from the module as it asks the host to close.
-    await host.page.getByTestId("card-page").waitFor({ state: "detached" });
+    // Gone from the module as it asks the host to close (the form standing by is no screen).
+    await host.page.locator(".nav-page [data-testid=card-page]").waitFor({ state: "detached" });
     expect(await details(host).count()).toBe(0);
   });
 

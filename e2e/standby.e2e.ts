@@ -23,13 +23,37 @@ async function aModuleStandingBy(locale = "en"): Promise<TestHost> {
   return host;
 }
 
-/** Where the page with the given test id is, as a host's script or a screen reader finds it. */
+/** Where the card form is, as a host's script or a screen reader finds it. */
 const findings = (host: TestHost) =>
   host.page.evaluate(() => ({
     cardPages: document.querySelectorAll("[data-testid=card-page]").length,
     numberFields: document.querySelectorAll("[autocomplete=cc-number], #card-number").length,
-    text: document.body.textContent?.trim(),
   }));
+
+/**
+ * What of the page standing by can be seen, hit or focused: its elements that are rendered
+ * visible, those a tap in the middle of the screen meets, and where focus lands when a script asks
+ * for its number field.
+ */
+const reachable = (host: TestHost) =>
+  host.page.evaluate(() => {
+    const page = document.querySelector("[data-testid=card-page]");
+    if (page === null) throw new Error("nothing stands by");
+    const layer = page.closest(".nav-ahead");
+    const visible = [page, ...page.querySelectorAll("*")].filter((element) =>
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    const hit = document
+      .elementsFromPoint(innerWidth / 2, innerHeight / 2)
+      .filter((element) => page.contains(element));
+    page.querySelector<HTMLInputElement>("[autocomplete=cc-number]")?.focus();
+    return {
+      layerHidden: layer?.getAttribute("aria-hidden"),
+      visible: visible.length,
+      hit: hit.length,
+      focused: page.contains(document.activeElement),
+    };
+  });
 
 /** What Tab reaches, from the start of the page: the test ids of the pages holding each stop. */
 async function tabStops(host: TestHost, presses: number): Promise<string[]> {
@@ -51,17 +75,25 @@ async function tabStops(host: TestHost, presses: number): Promise<string[]> {
 const linesSoFar = (host: TestHost) => host.consoleLines.length;
 
 describe("the card form built ahead", () => {
-  it("is nowhere to be found, seen, focused or read while the home or the discount screen is shown", async () => {
+  it("is laid out unseen, untouchable, unfocusable and unread while the home screen is shown, and out of the page while the discount screen is", async () => {
     const host = await aModuleStandingBy();
-    expect(await findings(host)).toEqual({ cardPages: 0, numberFields: 0, text: "" });
+    expect(await findings(host)).toEqual({ cardPages: 1, numberFields: 1 });
+    expect(await reachable(host)).toEqual({
+      layerHidden: "true",
+      visible: 0,
+      hit: 0,
+      focused: false,
+    });
+    // A reader of the page's text gets none of it.
+    expect((await host.page.locator("body").innerText()).trim()).toBe("");
     expect(await host.page.locator("body").ariaSnapshot()).not.toContain("Card");
     expect(await tabStops(host, 4)).toEqual(["body", "body", "body", "body"]);
 
     await host.openScreen({ command: "SHOW_COMPANY" });
     await button(host, "Confirm").waitFor();
-    const shown = await findings(host);
-    expect(shown).toMatchObject({ cardPages: 0, numberFields: 0 });
-    expect(shown.text).not.toContain("Card Number");
+    // No second copy of its ids or test ids beside the screen shown.
+    expect(await findings(host)).toEqual({ cardPages: 0, numberFields: 0 });
+    expect(await host.page.locator("body").innerText()).not.toContain("Card Number");
     expect(await host.page.locator("body").ariaSnapshot()).not.toContain("Card");
     // Tab goes round the discount screen's controls, and the page itself between rounds.
     const stops = await tabStops(host, 8);
@@ -74,11 +106,14 @@ describe("the card form built ahead", () => {
   it("is the card screen once opened: one visit, the form saves a card, the host hears as before", async () => {
     const host = await aModuleStandingBy();
     const before = linesSoFar(host);
+    const ahead = await host.page.locator("#app .nav-ahead").elementHandle();
     await host.openScreen({ command: "SHOW_CARD", card: null });
     const page = host.page.locator("#app [data-testid=card-page]");
     await page.waitFor();
-    // It is the page that stood by, not one built for the command.
+    // It is the page that stood by, not one built for the command, shown where it was laid out.
     expect(await host.page.locator("#app .standby [data-testid=card-page]").count()).toBe(1);
+    expect(await ahead?.evaluate((layer) => layer.matches(".nav-page:last-child"))).toBe(true);
+    expect(await page.isVisible()).toBe(true);
     await host.waitForLog("Card Page : init state", before);
     const visits = host.consoleLines.filter((line) => line.includes("Card Page : init state"));
     expect(visits).toHaveLength(1);
@@ -104,9 +139,8 @@ describe("the card form built ahead", () => {
 
     const closedAt = linesSoFar(host);
     await host.back();
-    await host.page.locator("#app [data-testid=card-page]").waitFor({ state: "detached" });
+    await expect.poll(() => first?.evaluate((input) => input.isConnected)).toBe(false);
     await host.waitForLog(STANDING_BY, closedAt);
-    expect(await first?.evaluate((input) => input.isConnected)).toBe(false);
 
     await host.openScreen({ command: "SHOW_CARD", card: null });
     await host.page.locator("#app .standby [data-testid=card-form]").waitFor();
@@ -130,8 +164,13 @@ describe("the card form built ahead", () => {
     });
     await host.page.getByText("**** 0005").waitFor();
     expect(await host.page.locator("#app .standby").count()).toBe(0);
+    expect(await findings(host)).toEqual({ cardPages: 1, numberFields: 0 });
     await host.back();
-    await host.page.locator("#app [data-testid=card-page]").waitFor({ state: "detached" });
+    await host.page.getByText("**** 0005").waitFor({ state: "detached" });
+    // The form built before stands by again, drawn ahead with nothing built anew.
+    await host.page
+      .locator("#app .nav-ahead [data-testid=card-form]")
+      .waitFor({ state: "attached" });
     await host.openScreen({ command: "SHOW_CARD", card: null });
     await host.page.locator("#app .standby [data-testid=card-form]").waitFor();
   });

@@ -96,9 +96,10 @@ describe("the warm-up while idle", () => {
     expect(urls.filter((url) => url.startsWith(BACKEND_URL))).toEqual([]);
     // The discount screen was rehearsed too: its artwork is in the image cache.
     expect(urls.some((url) => url.includes("company_discount_logo"))).toBe(true);
-    // Nothing of it stays in the page.
-    expect(await host.page.locator("[data-testid=card-page], .discount-placeholder").count()).toBe(
-      0,
+    // Nothing of it stays in the page: the one card form left is the one standing by.
+    expect(await host.page.locator(".discount-placeholder").count()).toBe(0);
+    expect(await host.page.locator("[data-testid=card-page]").count()).toBe(
+      await host.page.locator(".nav-ahead [data-testid=card-page]").count(),
     );
   });
 

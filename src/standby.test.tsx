@@ -91,21 +91,33 @@ beforeEach(() => {
 
 afterEach(() => {
   dropStandby();
+  // A page handed out and never pushed is still drawn ahead.
+  Navigator.root.drawAhead(null);
   cleanup();
   vi.unstubAllGlobals();
 });
 
 describe("Standby", () => {
-  it("builds the page at an idle moment, outside the document, and no visit begins", async () => {
+  it("builds the page at an idle moment, drawn ahead hidden on the root navigator, and no visit begins", async () => {
+    if (Navigator.root.routes.length === 0) Navigator.root.push(pageRoute(() => null));
+    render(<NavigatorView />);
     standBy(draws);
     expect(draws).not.toHaveBeenCalled();
     idle.run();
     await act(settle);
     expect(draws).toHaveBeenCalledOnce();
-    // Nothing of it can be found, seen or focused.
-    expect(document.querySelector("[data-testid=card-page], input")).toBeNull();
+    // Laid out where it will be shown, hidden from assistive technology, and no route yet.
+    const page = screen.getByTestId("card-page");
+    expect(page.closest(".nav-ahead")?.getAttribute("aria-hidden")).toBe("true");
+    expect(Navigator.root.routes).toHaveLength(1);
     expect(visits()).toEqual(none);
+    dropStandby();
+    await act(settle);
+    expect(screen.queryByTestId("card-page")).toBeNull();
+    expect(Navigator.root.ahead).toBeNull();
     // A second call while one stands by builds nothing more.
+    standBy(draws);
+    idle.run();
     standBy(draws);
     expect(idle.pending).toBe(0);
   });
@@ -299,13 +311,36 @@ describe("the home page opening the card screen", () => {
     expect(pages).toHaveBeenCalledOnce();
     expect(screen.getByTestId("built").textContent).toBe(built ? "4242" : "");
     expect(screen.queryByTestId("card-page")).toBeNull();
-    // Nothing is built while a screen is open; a page built before stays for a later opening.
+    // Nothing is built while a screen is open; a page built before stays, out of the page, for a
+    // later opening, and is drawn ahead again at an idle moment after the screen closes.
     expect(idle.pending).toBe(0);
     act(() => Navigator.root.popToFirst());
     await act(settle);
-    expect(idle.pending).toBe(built ? 0 : 1);
+    expect(screen.queryByTestId("card-page")).toBeNull();
+    expect(idle.pending).toBe(1);
     idle.run();
+    await act(settle);
+    expect(screen.getByTestId("card-page").closest(".nav-ahead")).not.toBeNull();
     expect(takeStandby(true)).not.toBeNull();
+    expect(draws).toHaveBeenCalledOnce();
+  });
+
+  it("draws the page built ahead again only at an idle moment with no screen open", async () => {
+    home._standBy();
+    idle.run();
+    await open({ card: saved });
+    act(() => Navigator.root.popToFirst());
+    await act(settle);
+    // A screen opening before that idle moment calls it off; its closing asks for another.
+    await open({ card: saved });
+    idle.run();
+    act(() => Navigator.root.popToFirst());
+    await act(settle);
+    expect(screen.queryByTestId("card-page")).toBeNull();
+    expect(idle.pending).toBe(1);
+    idle.run();
+    await act(settle);
+    expect(screen.getByTestId("card-page").closest(".nav-ahead")).not.toBeNull();
     expect(draws).toHaveBeenCalledOnce();
   });
 

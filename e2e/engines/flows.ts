@@ -323,7 +323,29 @@ async function invalidNumber(phone: Phone): Promise<void> {
 
 // The form a client without a saved card sees is built ahead once the module has been idle a
 // while: opening it only attaches it.
-const BUILT_AHEAD = '#app .standby [data-testid="card-form"]';
+/** The form built ahead, shown as the screen. */
+const BUILT_AHEAD = '#app .nav-page .standby [data-testid="card-form"]';
+
+/**
+ * What of the form standing by (drawn ahead, before any opening) this engine shows, lets a tap
+ * reach, lets a script focus or gives a reader of the page's text.
+ */
+const STANDING_BY = `
+  const page = document.querySelector('#app .nav-ahead [data-testid="card-page"]');
+  if (page === null) return null;
+  const shown = [page, ...page.querySelectorAll("*")].filter(
+    (element) => getComputedStyle(element).visibility !== "hidden",
+  );
+  const hit = document.elementsFromPoint(innerWidth / 2, innerHeight / 2)
+    .filter((element) => page.contains(element));
+  const input = page.querySelector("input");
+  input.focus();
+  return {
+    shown: shown.length,
+    hit: hit.length,
+    focused: page.contains(document.activeElement),
+    text: document.body.innerText.includes("Card Number"),
+  };`;
 
 async function onTheFormBuiltAhead(phone: Phone): Promise<void> {
   const token = await newSession("engine-standby");
@@ -333,9 +355,15 @@ async function onTheFormBuiltAhead(phone: Phone): Promise<void> {
   await expectFormFits(phone);
   await fill(phone, { ...visa, name: "Ana Typed" });
   await phone.call(PLATFORM_CHANNEL, "back");
-  await phone.waitForSelector('[data-testid="card-page"]', false);
-  // Typed texts went with the page: the next one is built afresh, empty.
-  await sleep(800);
+  await phone.waitForSelector('.nav-page [data-testid="card-page"]', false);
+  // Typed texts went with the page: the next one is built afresh, empty, and stands by unseen.
+  await phone.waitFor(`return (() => {${STANDING_BY}})() !== null;`, "the form standing by");
+  expect(await phone.driver.run(STANDING_BY)).toEqual({
+    shown: 0,
+    hit: 0,
+    focused: false,
+    text: false,
+  });
   await phone.call(
     INTERFACE_CHANNEL,
     "OPEN_SCREEN",

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "../../test_support/platform/ui";
-import { dialogRoute, NavigatorState, pageRoute } from "./navigator";
+import { dialogRoute, NavigatorState, pageRoute, Route } from "./navigator";
 import { NavigatorView } from "./navigator_view";
 
 async function stack() {
@@ -133,5 +133,64 @@ describe("NavigatorView redraws", () => {
     // The same element, hidden under the page above it.
     expect(screen.getByTestId("page")).toBe(drawn);
     expect(drawn.closest("[hidden]")).not.toBeNull();
+  });
+});
+
+describe("NavigatorView drawing a page ahead", () => {
+  async function withPageAhead() {
+    const navigator = new NavigatorState();
+    navigator.push(pageRoute(() => null));
+    let renders = 0;
+    let pushes = 0;
+    function Ahead() {
+      renders++;
+      return <input data-testid="ahead" />;
+    }
+    const ahead = new Route("page", () => <Ahead />, { onPush: () => pushes++ });
+    navigator.drawAhead(ahead);
+    render(<NavigatorView navigator={navigator} />);
+    await settle();
+    return { navigator, ahead, counts: () => ({ renders, pushes }) };
+  }
+
+  it("lays it out hidden from assistive technology, then shows that same element once pushed", async () => {
+    const { navigator, ahead, counts } = await withPageAhead();
+    const field = screen.getByTestId("ahead");
+    const layer = field.closest(".nav-ahead");
+    expect(layer?.getAttribute("aria-hidden")).toBe("true");
+    expect(layer?.hasAttribute("data-route")).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+    expect(counts()).toEqual({ renders: 1, pushes: 0 });
+
+    void navigator.push(ahead);
+    await settle();
+    expect(navigator.ahead).toBeNull();
+    expect(screen.getByTestId("ahead")).toBe(field);
+    expect(field.closest(".nav-page")).toBe(layer);
+    expect(layer?.hasAttribute("aria-hidden")).toBe(false);
+    expect(layer?.getAttribute("data-route")).toBe("page");
+    expect(counts()).toEqual({ renders: 1, pushes: 1 });
+
+    navigator.pop();
+    await settle();
+    expect(screen.queryByTestId("ahead")).toBeNull();
+  });
+
+  it("leaves the page while another route is open, comes back once it closes, and goes when dropped", async () => {
+    const { navigator, counts } = await withPageAhead();
+    const other = pageRoute(() => <p data-testid="other">other</p>);
+    void navigator.push(other);
+    await settle();
+    expect(screen.queryByTestId("ahead")).toBeNull();
+    expect(screen.getByTestId("other")).toBeTruthy();
+
+    navigator.pop();
+    await settle();
+    expect(screen.getByTestId("ahead").closest(".nav-ahead")).not.toBeNull();
+    expect(counts().pushes).toBe(0);
+
+    navigator.drawAhead(null);
+    await settle();
+    expect(screen.queryByTestId("ahead")).toBeNull();
   });
 });

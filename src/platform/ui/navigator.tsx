@@ -12,6 +12,8 @@ export interface RouteOptions {
   readonly label?: string;
   /** Decides the back action before any handler the route's content registers. */
   readonly onWillPop?: WillPopHandler;
+  /** What the route's first showing does, once it is pushed. */
+  readonly onPush?: () => void;
 }
 
 /** Decides a back action for its route: true lets the route pop, false keeps it. */
@@ -82,6 +84,7 @@ function focusedElement(): HTMLElement | null {
 
 export class NavigatorState {
   private _routes: Route[] = [];
+  private _ahead: Route | null = null;
   private readonly _listeners = new Set<Listener>();
 
   get routes(): readonly Route[] {
@@ -92,11 +95,28 @@ export class NavigatorState {
     return this._routes[this._routes.length - 1];
   }
 
+  /**
+   * A page drawn ahead of its push, while nothing stands above the bottom route: laid out where it
+   * will be shown, hidden and inert. Pushed, it is shown in place, with nothing to lay out again.
+   */
+  get ahead(): Route | null {
+    return this._ahead;
+  }
+
+  /** Draws `route` ahead of its push, in place of the one drawn ahead, or none for null. */
+  drawAhead(route: Route | null): void {
+    if (this._ahead === route) return;
+    this._ahead = route;
+    this._notify();
+  }
+
   /** Resolves with the value the route is popped with, once it is popped. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     route.isActive = true;
     route._returnFocus = focusedElement();
+    if (this._ahead === route) this._ahead = null;
     this._routes = [...this._routes, route as Route];
+    route.options.onPush?.();
     this._notify();
     return route.popped;
   }

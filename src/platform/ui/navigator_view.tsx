@@ -65,10 +65,21 @@ export class NavigatorView extends Component<NavigatorViewProps> {
     routes.forEach((r, i) => {
       if (r.kind === "page") topPage = i;
     });
+    // The page drawn ahead comes last, where it will be once pushed, so that its push keeps its
+    // element; it leaves the page once a route stands above the bottom one.
+    const ahead = routes.length === 1 ? navigator.ahead : null;
+    const drawn = ahead ? [...routes, ahead] : routes;
     return (
       <NavigatorContext.Provider value={navigator}>
         <div class="nav-stack" ref={this._stack}>
-          {routes.map((route, i) => {
+          {drawn.map((route, i) => {
+            if (route === ahead) {
+              return (
+                <div key={route.id} class="nav-ahead" aria-hidden="true">
+                  <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>
+                </div>
+              );
+            }
             const isTop = i === routes.length - 1;
             const hidden = route.kind === "page" && i < topPage;
             return (
