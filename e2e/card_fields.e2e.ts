@@ -251,7 +251,7 @@ describe("the fields", () => {
 });
 
 describe("the network mark", () => {
-  it("follows the digits that name a network by the frame after theirs, and leaves as they go", async () => {
+  it("comes and goes with the digits that name a network, in the key's own frame", async () => {
     const { host } = await open();
     await input(host, "card-number").click();
     // Counts the frames from each key to the mark's arrival or departure.
@@ -280,7 +280,7 @@ describe("the network mark", () => {
     });
     const mark = host.page.getByTestId("card-number").getByTestId("network-mark");
     await host.page.keyboard.press("5");
-    // Later than a mark would come: it comes by the frame after the key's own.
+    // Later than a mark would come: it comes with the key's own frame.
     await host.page.waitForFunction(
       () => (window as unknown as { sinceKey: { frames: number } }).sinceKey.frames > 3,
     );
@@ -292,8 +292,8 @@ describe("the network mark", () => {
     const log = await host.page.evaluate(
       () => (window as unknown as { markLog: string[] }).markLog,
     );
-    // The key's own frame is frame 1: the mark comes, and goes, by the frame after it at the latest.
+    // The key's own frame is frame 1: the mark comes, and goes, before it is drawn.
     expect(log.map((entry) => entry.split(" ")[0])).toEqual(["mastercard", "none"]);
-    for (const entry of log) expect(Number(entry.split(" ")[1])).toBeLessThanOrEqual(2);
+    for (const entry of log) expect(Number(entry.split(" ")[1])).toBe(0);
   });
 });

@@ -64,10 +64,9 @@ export class TypedNetworkMark extends Component<TypedNetworkMarkProps> {
     const network = cardNetworkOf(this.props.controller.text);
     if (network === this._network) return;
     this._network = network;
-    // The typed digit is drawn first, the mark in the frame after: its image's first drawing
-    // (laying out and painting the image's own document) would otherwise delay the digit. A page
-    // gone by then draws nothing.
-    requestAnimationFrame(() => requestAnimationFrame(() => this.forceUpdate()));
+    // Drawn with the digit that named it, in the same frame: a frame of its own would cost a whole
+    // frame's work again for one small image.
+    this.forceUpdate();
   };
 
   override componentDidMount(): void {
