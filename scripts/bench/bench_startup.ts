@@ -150,13 +150,19 @@ async function openScreen(
     ({ text, open }) => {
       const bench = (
         window as unknown as {
-          __bench: { open: number; marked: Map<string, Element>; elements: unknown[] };
+          __bench: {
+            open: number;
+            marked: Map<string, Element>;
+            elements: unknown[];
+            remarkUnpainted: () => void;
+          };
         }
       ).__bench;
       // Earlier openings' marks would keep their elements alive and weigh on the heap figures.
       bench.marked.clear();
       bench.elements.length = 0;
       bench.open = open;
+      bench.remarkUnpainted();
       const start = performance.now();
       const host = (window as unknown as { velmoraHost: { onmessage: unknown } }).velmoraHost;
       (host.onmessage as (event: { data: string }) => void)({ data: text });

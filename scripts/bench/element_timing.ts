@@ -38,9 +38,20 @@ export const ELEMENT_TIMING_PAGE = `(() => {
   new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) mark(node);
   }).observe(document, { childList: true, subtree: true });
+  // Elements painted at least once: the browser reports an element's first paint only.
+  const painted = new WeakSet();
+  // A page drawn ahead, hidden, before the opening that shows it: its texts are painted by that
+  // opening, so they take its number.
+  bench.remarkUnpainted = () => {
+    for (const element of document.querySelectorAll("[elementtiming]"))
+      if (!painted.has(element)) markOf(element);
+  };
   const waiting = new Set();
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.elements.push(entry);
+    for (const entry of list.getEntries()) {
+      bench.elements.push(entry);
+      if (entry.element) painted.add(entry.element);
+    }
     for (const check of waiting) check();
   }).observe({ type: "element", buffered: true });
   bench.waitPaint = (open, groups, optional, timeoutMs) =>
