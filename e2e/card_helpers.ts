@@ -107,8 +107,8 @@ export function button(host: TestHost, name: string): Locator {
   return host.page.getByRole("button", { name, exact: true });
 }
 
-/** Answers the open confirmation question with the named button. */
-export async function answer(host: TestHost, name: "OK" | "Cancel"): Promise<void> {
+/** Answers the open confirmation question with the named button, in the page's language. */
+export async function answer(host: TestHost, name: string): Promise<void> {
   const dialog = host.page.getByTestId("main-dialog");
   await dialog.waitFor();
   await dialog.getByRole("button", { name, exact: true }).click();

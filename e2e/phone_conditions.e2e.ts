@@ -5,7 +5,7 @@
 // text, errors said in text and focus taken where the user must go.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { aFutureExpiry, savedVisa, typeInto } from "./card_helpers";
+import { aFutureExpiry, fillCard, savedVisa, typeInto } from "./card_helpers";
 import { axeViolations, equalAccessViolations } from "./clients_helpers";
 import { newSession, registerEmail, requestsOf, sessionInfo } from "./support/backend";
 import { closeHostsAfterEach } from "./support/cleanup";
@@ -262,12 +262,13 @@ describe("the snackbar", () => {
     }
     const opened = await openState("card form", "en", viewport);
     const { host, page } = opened;
-    const expiry = aFutureExpiry();
     // The card service's declined test card.
-    await typeInto(host, "card-number", "4000000000000002");
-    await typeInto(host, "card-date", expiry.typed);
-    await typeInto(host, "card-cvv", "739");
-    await typeInto(host, "card-name", "Ana Petrova");
+    await fillCard(host, {
+      number: "4000000000000002",
+      date: aFutureExpiry().typed,
+      cvv: "739",
+      name: "Ana Petrova",
+    });
     await page.getByRole("button", { name: "Add card" }).click();
     await page.getByTestId("main-dialog").getByRole("button", { name: "OK" }).click();
     await page.getByTestId("snackbar").waitFor();
@@ -355,11 +356,12 @@ describe("names and focus", () => {
 
   it("on a Bulgarian page, marks the question's English buttons as English", async () => {
     const { host, page } = await openState("card form", "bg", PHONE);
-    const expiry = aFutureExpiry();
-    await typeInto(host, "card-number", "4242424242424242");
-    await typeInto(host, "card-date", expiry.typed);
-    await typeInto(host, "card-cvv", "739");
-    await typeInto(host, "card-name", "Ana Petrova");
+    await fillCard(host, {
+      number: "4242424242424242",
+      date: aFutureExpiry().typed,
+      cvv: "739",
+      name: "Ana Petrova",
+    });
     await page.getByRole("button", { name: TEXTS.bg.add }).click();
     const dialog = page.getByTestId("main-dialog");
     await dialog.waitFor();
@@ -375,11 +377,12 @@ describe("names and focus", () => {
 
   it("after a save focus is on the saved card, after a deletion on the title", async () => {
     const { host, page } = await openState("card form", "en", PHONE);
-    const expiry = aFutureExpiry();
-    await typeInto(host, "card-number", "4242424242424242");
-    await typeInto(host, "card-date", expiry.typed);
-    await typeInto(host, "card-cvv", "739");
-    await typeInto(host, "card-name", "Ana Petrova");
+    await fillCard(host, {
+      number: "4242424242424242",
+      date: aFutureExpiry().typed,
+      cvv: "739",
+      name: "Ana Petrova",
+    });
     await page.getByRole("button", { name: "Add card" }).click();
     await page.getByTestId("main-dialog").getByRole("button", { name: "OK" }).click();
     await page.getByTestId("card-details").waitFor();

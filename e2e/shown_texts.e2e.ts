@@ -7,6 +7,7 @@ import type { StringKey } from "../src/base/lang/localization";
 import { BGStrings } from "../src/res/strings/main/bg_strings";
 import { EnUSStrings } from "../src/res/strings/main/en_strings";
 import {
+  answer,
   button,
   fillCard,
   input,
@@ -140,10 +141,7 @@ describe.each(LOCALES)("the card screen's texts (%s)", (locale) => {
     await expectTexts(host.page, locale, [...FORM, "btnAddCard", ...QUESTION]);
 
     await setFault({ method: "POST", path: PAYMENT_DETAILS, kind: "delay", delayMs: 1000, token });
-    await host.page
-      .getByTestId("main-dialog")
-      .getByRole("button", { name: text(locale, "btnOK"), exact: true })
-      .click();
+    await answer(host, text(locale, "btnOK"));
     await host.page.getByTestId("progress-dialog").waitFor();
     await expectTexts(host.page, locale, [...FORM, "btnAddCard", "progressAddingCard"]);
   });
@@ -153,10 +151,7 @@ describe.each(LOCALES)("the card screen's texts (%s)", (locale) => {
     await fillCard(host, visa);
     await setFault({ method: "POST", path: PAYMENT_DETAILS, kind: "status", status: 500, token });
     await button(host, text(locale, "btnAddCard")).click();
-    await host.page
-      .getByTestId("main-dialog")
-      .getByRole("button", { name: text(locale, "btnOK"), exact: true })
-      .click();
+    await answer(host, text(locale, "btnOK"));
     await snackbarText(host);
     await host.page.getByTestId("progress-dialog").waitFor({ state: "detached" });
     await expectTexts(host.page, locale, [...FORM, "btnAddCard", "serverError"]);
@@ -177,10 +172,7 @@ describe.each(LOCALES)("the card screen's texts (%s)", (locale) => {
       delayMs: 1000,
       token,
     });
-    await host.page
-      .getByTestId("main-dialog")
-      .getByRole("button", { name: text(locale, "btnOK"), exact: true })
-      .click();
+    await answer(host, text(locale, "btnOK"));
     await host.page.getByTestId("progress-dialog").waitFor();
     await expectTexts(host.page, locale, [...DETAILS, "progressDeletingCard"], SAVED_VALUES);
   });
@@ -194,10 +186,7 @@ describe.each(LOCALES)("the card screen's texts (%s)", (locale) => {
     await fillCard(host, visa);
     await setFault({ method: "PUT", path: PAYMENT_DETAILS, kind: "delay", delayMs: 1000, token });
     await button(host, text(locale, "btnUpdateCard")).click();
-    await host.page
-      .getByTestId("main-dialog")
-      .getByRole("button", { name: text(locale, "btnOK"), exact: true })
-      .click();
+    await answer(host, text(locale, "btnOK"));
     await host.page.getByTestId("progress-dialog").waitFor();
     await expectTexts(host.page, locale, [...FORM, "btnUpdateCard", "progressUpdatingCard"]);
   });
