@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import { POLICY_META_NAME } from "../../../src/platform/content_policy";
 import { BACKEND_URL, E2E_DIST } from "../../support/config";
 import { engineLane } from "../lane";
 
@@ -34,7 +35,7 @@ export interface HostOptions {
 /** The test build's own policy, as the host copies it from the release's manifest, and framing. */
 export function modulePolicy(): string {
   const page = readFileSync(join(E2E_DIST, "index.html"), "utf8");
-  const policy = /<meta name="content-policy" content="([^"]+)"/.exec(page)?.[1];
+  const policy = new RegExp(`<meta name="${POLICY_META_NAME}" content="([^"]+)"`).exec(page)?.[1];
   if (policy === undefined) throw new Error(`${E2E_DIST}/index.html carries no policy`);
   return `${policy}; frame-ancestors 'none'`;
 }
