@@ -239,3 +239,82 @@ describe("TextField", () => {
     expect(document.activeElement).toBe(screen.getByRole("textbox"));
   });
 });
+
+describe("the label-fit observer", () => {
+  /** One observer for every field, as the browser's: what it watches, and its callback. */
+  class FakeResizeObserver {
+    static made: FakeResizeObserver[] = [];
+    readonly watched = new Set<Element>();
+    constructor(readonly report: (entries: { target: Element }[]) => void) {
+      FakeResizeObserver.made.push(this);
+    }
+    observe(target: Element): void {
+      this.watched.add(target);
+    }
+    unobserve(target: Element): void {
+      this.watched.delete(target);
+    }
+    disconnect(): void {
+      this.watched.clear();
+    }
+  }
+
+  // A field line 200 px wide (176 px for the label), and labels 10 px a character on one line.
+  function layOut(): () => void {
+    const width = (get: (element: HTMLElement) => number) => ({
+      configurable: true,
+      get(this: HTMLElement) {
+        return get(this);
+      },
+    });
+    Object.defineProperty(
+      HTMLElement.prototype,
+      "clientWidth",
+      width((e) => (e.classList.contains("tf-box") ? 200 : 0)),
+    );
+    Object.defineProperty(
+      HTMLElement.prototype,
+      "scrollWidth",
+      width((e) =>
+        e.classList.contains("tf-label-probe") ? (e.textContent ?? "").length * 10 : 0,
+      ),
+    );
+    return () => {
+      Reflect.deleteProperty(HTMLElement.prototype, "clientWidth");
+      Reflect.deleteProperty(HTMLElement.prototype, "scrollWidth");
+    };
+  }
+
+  it("watches every field with one observer, puts long labels above, and lets go of a field that leaves", async () => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    // A module of its own: the observer is made by the first field drawn.
+    vi.resetModules();
+    const { TextField: Field } = await import("./text_field");
+    const restore = layOut();
+    try {
+      const long = { ...decoration, labelText: "A label far too long for its line" };
+      const short = { ...decoration, labelText: "Short" };
+      const { unmount } = render(
+        <div>
+          <Field decoration={long} testId="long" />
+          <Field decoration={short} testId="short" />
+        </div>,
+      );
+      expect(FakeResizeObserver.made).toHaveLength(1);
+      const observer = FakeResizeObserver.made[0] as FakeResizeObserver;
+      const boxes = [...document.querySelectorAll(".tf-box")];
+      expect([...observer.watched]).toEqual(boxes);
+
+      act(() => observer.report(boxes.map((target) => ({ target }))));
+      const placement = (id: string) => screen.getByTestId(id).getAttribute("data-has-label");
+      expect([placement("long"), placement("short")]).toEqual(["above", "true"]);
+      expect(document.querySelector(".tf-label-probe")).toBeNull();
+
+      unmount();
+      expect(observer.watched.size).toBe(0);
+    } finally {
+      restore();
+      vi.unstubAllGlobals();
+    }
+  });
+});
