@@ -1,7 +1,8 @@
 // The engines the benchmark drives, each behind one call: load a page, await its in-page result.
-// Chromium through Playwright (with its CPU slowdown), WebKitGTK through WebKitWebDriver in the
-// phone frame of the engine tests (its whole 360 × 740 inside the window), Firefox ESR through
-// puppeteer-core. The page does its own timing (./page_host.ts), so the drivers only wait.
+// Chromium (with its CPU slowdown) through a bare DevTools connection that follows nothing in the
+// page (./bare_chromium.ts), and through Playwright to type and trace the keys; WebKitGTK through
+// WebKitWebDriver in the phone frame of the engine tests (its whole 360 × 740 inside the window),
+// Firefox ESR through puppeteer-core. The page does its own timing (./page_host.ts), so the drivers only wait.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -9,6 +10,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { openFirefox } from "../../e2e/engines/firefox";
 import { openWebKit } from "../../e2e/engines/webkit";
 import { findChromium } from "../test/chromium.mjs";
+import { openBareChromium } from "./bare_chromium";
 
 export type EngineName = "chromium" | "webkit" | "firefox";
 
@@ -51,9 +53,16 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
   if (executablePath === null) {
     throw new Error("no Chromium found: set CHROME_PATH or run `apt-get install -y chromium`");
   }
-  const browser: Browser = await chromium.launch({ executablePath, headless: true });
-  // The hosts are phones: a touch screen, no mouse. One context: the HTTP cache is kept between
-  // loads, as a WebView keeps it, in every engine alike.
+  // Pages are timed with no debugger attached (./bare_chromium.ts); Playwright types and traces
+  // the keys. The hosts are phones: a touch screen, no mouse. One context each: the HTTP cache is
+  // kept between loads, as a WebView keeps it, in every engine alike.
+  const bare = await openBareChromium(executablePath, cpuSlowdown);
+  const browser: Browser = await chromium
+    .launch({ executablePath, headless: true })
+    .catch(async (error: unknown) => {
+      await bare.close();
+      throw error;
+    });
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   /** Loads `url` in `page` at the slowdown and reads what the page measured, once it has. */
   const measured = async (page: Page, url: string, settleMs: number): Promise<PageResult> => {
@@ -68,14 +77,7 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
   return {
     name: "chromium",
     version: `Chromium ${browser.version()}, ${cpuSlowdown}× CPU slowdown`,
-    async load(url, settleMs) {
-      const page = await context.newPage();
-      try {
-        return await measured(page, url, settleMs);
-      } finally {
-        await page.close();
-      }
-    },
+    load: async (url, settleMs) => (await bare.load(url, settleMs)) as PageResult,
     async keystrokes(url, field, settleMs) {
       const page = await context.newPage();
       try {
@@ -95,7 +97,10 @@ async function openChromium(cpuSlowdown: number): Promise<Engine> {
         await page.close();
       }
     },
-    close: () => browser.close(),
+    async close() {
+      await browser.close();
+      await bare.close();
+    },
   };
 }
 
