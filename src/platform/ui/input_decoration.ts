@@ -35,6 +35,11 @@ export const defaultInputBorder: InputBorder = {
   color: "rgba(0, 0, 0, 0.38)",
 };
 
+/** A prefix icon is drawn before the text (and the label moves past it). */
+export function hasPrefixIcon(decoration: InputDecoration | undefined): boolean {
+  return decoration?.prefixIcon !== undefined && decoration.prefixIcon !== null;
+}
+
 /** The border a field shows in a state: the one given for it, else the general one. */
 export function borderFor(decoration: InputDecoration, state: BorderState): InputBorder {
   const given =

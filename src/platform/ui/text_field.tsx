@@ -10,6 +10,7 @@ import {
   borderStateOf,
   defaultInputBorder,
   hasErrorText,
+  hasPrefixIcon,
   type InputDecoration,
 } from "./input_decoration";
 import { reveal } from "./reveal";
@@ -142,8 +143,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     if (!box || box.clientWidth === 0) return null;
     // From the label's start (after the prefix) to 12 px before the end, as the style sheet
     // places it.
-    const hasPrefix = this.props.decoration?.prefixIcon != null;
-    return box.clientWidth - (hasPrefix ? 48 : 12) - 12;
+    return box.clientWidth - (hasPrefixIcon(this.props.decoration) ? 48 : 12) - 12;
   }
 
   /** The label on one line at the field's text size, put into the box to be measured. */
@@ -316,7 +316,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const errorId = `${this._id}-error`;
     const labelStyle = decoration.labelStyle;
     const hintStyle = decoration.hintStyle;
-    const hasPrefix = decoration.prefixIcon !== undefined && decoration.prefixIcon !== null;
+    const hasPrefix = hasPrefixIcon(decoration);
     const above = label !== null && this.state.labelAbove;
     const labelNode =
       label !== null ? (
