@@ -20,7 +20,10 @@ import { INTERFACE_CHANNEL, PLATFORM_CHANNEL } from "./support/config";
 import { HostCallError, openHost } from "./support/test_host";
 
 const track = closeHostsAfterEach();
-const FIFTY_MB = 50 * 1024 * 1024;
+// Four times the bound: far enough past it to show the answer is cut off there, small enough to
+// pass through the browser's request interception well inside the tests' 1.5 s time-out on a
+// loaded machine (50 MB took longer, and the request then failed as a time-out).
+const PAST_THE_BOUND = 4 * 1024 * 1024;
 
 /** Answers every request to paths ending in `path` with `body` (status 200 unless told). */
 async function answerWith(page: Page, path: string, body: string, status = 200): Promise<void> {
@@ -64,7 +67,11 @@ describe("answers above 1 MB", () => {
     const token = await newSession("big");
     const host = await openHost();
     track(host);
-    await answerWith(host.page, "clients/v1.2/wellness", `{"status":"${"x".repeat(FIFTY_MB)}"}`);
+    await answerWith(
+      host.page,
+      "clients/v1.2/wellness",
+      `{"status":"${"x".repeat(PAST_THE_BOUND)}"}`,
+    );
     await host.config({ sessionId: token });
     await host.openScreen({ command: "SHOW_COMPANY", sessionId: token });
     expect(await snackbarText(host)).toBe("Server Error");
@@ -76,7 +83,7 @@ describe("answers above 1 MB", () => {
   it("fail a card save as a server error, and the host hears of no card", async () => {
     const { host, token } = await openCardScreen();
     track(host);
-    await answerWith(host.page, PAYMENT_DETAILS, `{"pad":"${"x".repeat(FIFTY_MB)}"}`);
+    await answerWith(host.page, PAYMENT_DETAILS, `{"pad":"${"x".repeat(PAST_THE_BOUND)}"}`);
     await fillCard(host, visa);
     await button(host, "Add card").click();
     await answer(host, "OK");
