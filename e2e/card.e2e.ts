@@ -163,6 +163,69 @@ describe("the saved card view", () => {
   });
 });
 
+describe("a card network's mark", () => {
+  // The words a mark shows, each as a picture: none may be read, copied or laid out as text.
+  const LETTERS = /VISA|AMEX|DISC|\bV\b/;
+
+  /** What a user who selects the whole screen and copies it takes away. */
+  async function copiedScreen(host: TestHost): Promise<string> {
+    await host.page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await host.page.locator("body").click({ position: { x: 2, y: 2 } });
+    await host.page.keyboard.press("ControlOrMeta+A");
+    await host.page.keyboard.press("ControlOrMeta+C");
+    return host.page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  it.each([
+    { cardName: "Visa", digits: "4242", number: "4242424242424242", network: "visa", name: "Visa" },
+    {
+      cardName: "MasterCard",
+      digits: "4444",
+      number: "5555555555554444",
+      network: "mastercard",
+      name: "Mastercard",
+    },
+    {
+      cardName: "American Express",
+      digits: "0005",
+      number: "378282246310005",
+      network: "american-express",
+      name: "American Express",
+    },
+    {
+      cardName: "Discover",
+      digits: "1117",
+      number: "6011111111111117",
+      network: "discover",
+      name: "Discover",
+    },
+  ])(
+    "for $name is a picture named by its network, with no text of its own, saved or typed",
+    async ({ cardName, digits, number, network, name }) => {
+      const { host } = await open({ ...savedVisa, cardName, cardDigits: digits });
+      const saved = details(host).getByRole("img", { name: `Card network: ${name}`, exact: true });
+      expect(await saved.getAttribute("data-network")).toBe(network);
+      expect(await saved.evaluate((mark) => mark.textContent)).toBe("");
+      // The digits' line reads as the digits alone, as a screen reader's text or a copy takes it.
+      expect(await saved.locator("..").innerText()).toBe(`**** ${digits}`);
+      const copied = await copiedScreen(host);
+      expect(copied).toContain(`**** ${digits}`);
+      expect(copied).not.toMatch(LETTERS);
+
+      await button(host, "Update").click();
+      await form(host).waitFor();
+      const field = host.page.getByTestId("card-number");
+      const before = await field.innerText();
+      await typeInto(host, "card-number", number);
+      const typed = field.getByRole("img", { name: `Card network: ${name}`, exact: true });
+      expect(await typed.getAttribute("data-network")).toBe(network);
+      expect(await typed.evaluate((mark) => mark.textContent)).toBe("");
+      expect(await field.innerText()).toBe(before);
+      expect(await copiedScreen(host)).not.toMatch(LETTERS);
+    },
+  );
+});
+
 describe("replacing the card", () => {
   it("opens the empty form without a question, then saves with PUT and reports the new card", async () => {
     const { host, token } = await open(savedVisa);

@@ -18,16 +18,39 @@ import { openHost, type TestHost } from "./support/test_host";
 const track = closeHostsAfterEach();
 
 const TEXTS = {
-  en: { add: "Add card", ok: "OK", title: "Credit Card Details" },
-  bg: { add: "Добави карта", ok: "OK", title: "Кредитна или дебитна карта" },
+  en: { add: "Add card", ok: "OK", title: "Credit Card Details", network: "Card network" },
+  bg: {
+    add: "Добави карта",
+    ok: "OK",
+    title: "Кредитна или дебитна карта",
+    network: "Картова мрежа",
+  },
 } as const;
 
 /** The card service's public test numbers, the digits after which the network is known. */
 const TEST_CARDS = [
-  { network: "visa", number: "4242424242424242", decidedAfter: 1, cvv: "123" },
-  { network: "mastercard", number: "5555555555554444", decidedAfter: 2, cvv: "123" },
-  { network: "american-express", number: "378282246310005", decidedAfter: 2, cvv: "1234" },
-  { network: "discover", number: "6011111111111117", decidedAfter: 4, cvv: "123" },
+  { network: "visa", name: "Visa", number: "4242424242424242", decidedAfter: 1, cvv: "123" },
+  {
+    network: "mastercard",
+    name: "Mastercard",
+    number: "5555555555554444",
+    decidedAfter: 2,
+    cvv: "123",
+  },
+  {
+    network: "american-express",
+    name: "American Express",
+    number: "378282246310005",
+    decidedAfter: 2,
+    cvv: "1234",
+  },
+  {
+    network: "discover",
+    name: "Discover",
+    number: "6011111111111117",
+    decidedAfter: 4,
+    cvv: "123",
+  },
 ] as const;
 
 async function openCard(size: Size, locale: Locale): Promise<TestHost> {
@@ -50,7 +73,7 @@ describe.each(CASES)("the card screen on a $size.name in $locale", ({ size, loca
 
   it.each(TEST_CARDS)(
     "saves a first $network card, with its mark from the leading digits on",
-    async ({ network, number, decidedAfter, cvv }) => {
+    async ({ network, name, number, decidedAfter, cvv }) => {
       const host = await openCard(size, locale);
       const { page } = host;
       await input(host, "card-number").click();
@@ -61,9 +84,9 @@ describe.each(CASES)("the card screen on a $size.name in $locale", ({ size, loca
           await expect.poll(() => mark(host).getAttribute("data-network")).toBe(network);
         }
       }
-      expect(await mark(host).getAttribute("alt")).toMatch(
-        /: (Visa|Mastercard|American Express|Discover)$/,
-      );
+      // Named in the client's language, as a picture.
+      const named = { name: `${texts.network}: ${name}`, exact: true };
+      expect(await page.getByTestId("card-number").getByRole("img", named).count()).toBe(1);
       await typeInto(host, "card-date", expiry.typed);
       await typeInto(host, "card-cvv", cvv);
       await typeInto(host, "card-name", "Ana Petrova");
@@ -76,7 +99,7 @@ describe.each(CASES)("the card screen on a $size.name in $locale", ({ size, loca
       await details.waitFor();
       await page.getByTestId("progress-dialog").waitFor({ state: "detached" });
       expect(await details.textContent()).toContain(`**** ${number.slice(-4)}`);
-      expect(await details.getByTestId("network-mark").getAttribute("data-network")).toBe(network);
+      expect(await details.getByRole("img", named).getAttribute("data-network")).toBe(network);
       expect(host.resultCards).toHaveLength(1);
       if (network === "visa") await expectReadableAndAccessible(page, "the saved card");
     },

@@ -137,56 +137,30 @@ describe("the warm-up while idle", () => {
       }
     },
   );
-  it("has every card network's mark in hand before the first digit", async () => {
+
+  it("leaves nothing to fetch for the card networks' marks, before or after the first digit", async () => {
     const host = await openHost();
     track(host);
     await host.config({ locale: "en" });
     await host.waitForLog("warm-up done");
-    const marks = (await loaded(host)).filter((url) => /network_[a-z_]+\.svg$/.test(url));
-    expect(marks.map((url) => url.replace(/^.*\//, "")).sort()).toEqual([
-      "network_american_express.svg",
-      "network_discover.svg",
-      "network_mastercard.svg",
-      "network_visa.svg",
-    ]);
-
     await host.openScreen({ command: "SHOW_CARD" });
     const field = host.page.locator("#app [data-testid=card-number]");
-    // Whether each mark had its image the moment it entered the page.
-    await host.page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { marksSeen: string[] }).marksSeen = seen;
-      // A mark is a new image, or the image before it given another address.
-      new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of record.type === "attributes" ? [record.target] : record.addedNodes)
-            if (node instanceof HTMLImageElement && node.dataset["network"])
-              seen.push(`${node.dataset["network"]} ${node.complete && node.naturalWidth > 0}`);
-      }).observe(document.getElementById("app") as HTMLElement, {
-        childList: true,
-        subtree: true,
-        attributeFilter: ["src"],
-      });
-    });
     const input = field.locator("input");
     const mark = field.getByTestId("network-mark");
-    const networks = ["visa", "mastercard", "american-express", "discover"];
-    for (const [number, network] of [
-      ["4", "visa"],
-      ["51", "mastercard"],
-      ["34", "american-express"],
-      ["6011", "discover"],
+    for (const [number, network, name] of [
+      ["4", "visa", "Visa"],
+      ["51", "mastercard", "Mastercard"],
+      ["34", "american-express", "American Express"],
+      ["6011", "discover", "Discover"],
     ] as const) {
       await input.fill("");
       await input.pressSequentially(number);
       await expect.poll(() => mark.getAttribute("data-network")).toBe(network);
+      const named = field.getByRole("img", { name: `Card network: ${name}`, exact: true });
+      expect(await named.count()).toBe(1);
     }
-    const seen = await host.page.evaluate(
-      () => (window as unknown as { marksSeen: string[] }).marksSeen,
-    );
-    expect(seen).toEqual(networks.map((network) => `${network} true`));
-    // None was fetched again.
-    expect((await loaded(host)).filter((url) => url.includes("network_"))).toHaveLength(4);
+    // Drawn by the module itself: no image, nothing loaded for it.
+    expect((await loaded(host)).filter((url) => url.includes("network"))).toEqual([]);
   });
 
   it("begins no rehearsal once a screen has opened", async () => {

@@ -197,6 +197,37 @@ async function detailLines(phone: Phone): Promise<string[]> {
   );
 }
 
+/**
+ * The network mark inside `scope` as the page holds it, the text beside it, and whether a copy
+ * of the whole page takes any of a mark's letters: a mark is a named picture, not text.
+ */
+async function markIn(phone: Phone, scope: string): Promise<Record<string, unknown>> {
+  return phone.driver.run(
+    `const mark = document.querySelector(arguments[0] + ' [data-testid="network-mark"]');
+    const selection = getSelection();
+    selection.selectAllChildren(document.body);
+    const copied = selection.toString();
+    selection.removeAllRanges();
+    return {
+      role: mark.getAttribute("role"),
+      name: mark.getAttribute("aria-label"),
+      network: mark.getAttribute("data-network"),
+      text: mark.textContent,
+      beside: mark.parentElement.innerText.trim(),
+      copiedLetters: /VISA|AMEX|DISC/.test(copied),
+    };`,
+    scope,
+  );
+}
+
+const VISA_MARK = {
+  role: "img",
+  name: "Card network: Visa",
+  network: "visa",
+  text: "",
+  copiedLetters: false,
+};
+
 async function sessionCalls(token: string): Promise<string[]> {
   return (await requestsOf(token)).map((r) => `${r.method} ${r.path}`);
 }
@@ -239,6 +270,7 @@ async function addFirstCard(phone: Phone): Promise<void> {
     "739",
     "Ana Petrova",
   ]);
+  expect(await markIn(phone, '[data-testid="card-number"]')).toEqual({ ...VISA_MARK, beside: "" });
   await phone.clickButton("Add card");
   expect(await phone.text('[data-testid="main-dialog"]')).toContain("Please confirm action");
   await phone.answerQuestion("OK");
@@ -250,6 +282,10 @@ async function addFirstCard(phone: Phone): Promise<void> {
     "Card holder",
     "Ana Petrova",
   ]);
+  expect(await markIn(phone, '[data-testid="card-details"]')).toEqual({
+    ...VISA_MARK,
+    beside: "**** 4242",
+  });
   await phone.waitFor("return window.__engineHost.resultCards.length === 1;", "RESULT_CARD");
   expect(await phone.host("resultCards")).toEqual([visaSavedText()]);
   const saved = (await sessionInfo(token))?.card as { token: string } | null;

@@ -84,20 +84,6 @@ const bitmaps = [
   },
 ];
 
-/**
- * A 32 × 20 card face with rounded corners, a network's colours and `content` on it.
- * @param {string} face
- * @param {string} content
- * @returns {string}
- */
-function networkMark(face, content, edge = face) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="20" viewBox="0 0 32 20">
-  <rect x="0.5" y="0.5" width="31" height="19" rx="3" fill="${face}" stroke="${edge}"/>
-  ${content}
-</svg>
-`;
-}
-
 /** @type {Readonly<Record<string, string>>} */
 const vectors = {
   // The e-mail field's icon: an envelope in the hint colour.
@@ -140,25 +126,6 @@ const vectors = {
   </g>
 </svg>
 `,
-  // The card networks' marks, drawn for the number field and the saved card view: a small
-  // card face in each network's colours with its name, not the networks' own artwork.
-  "network_visa.svg": networkMark(
-    "#1A1F71",
-    `<text x="16" y="14" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="10" font-weight="700" font-style="italic" fill="#fff" letter-spacing="0.5">VISA</text>`,
-  ),
-  "network_mastercard.svg": networkMark(
-    "#23232B",
-    `<circle cx="12.5" cy="10" r="6" fill="#E8311F"/><circle cx="19.5" cy="10" r="6" fill="#F7A11A" fill-opacity="0.9"/>`,
-  ),
-  "network_american_express.svg": networkMark(
-    "#1F72CD",
-    `<text x="16" y="13.5" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="8" font-weight="700" fill="#fff" letter-spacing="0.3">AMEX</text>`,
-  ),
-  "network_discover.svg": networkMark(
-    "#FFFFFF",
-    `<text x="3.5" y="12.6" font-family="Arial, Helvetica, sans-serif" font-size="6.2" font-weight="700" fill="${navy}">DISC</text><circle cx="21.6" cy="10.4" r="2.9" fill="#F47216"/><text x="24.9" y="12.6" font-family="Arial, Helvetica, sans-serif" font-size="6.2" font-weight="700" fill="${navy}">V</text>`,
-    "#C9CED8",
-  ),
 };
 
 /**
