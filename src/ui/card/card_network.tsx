@@ -1,6 +1,7 @@
 // The small mark of a card's network, in the number field while typing and beside the saved card.
 import { Component, type VNode } from "preact";
 import { type CardNetwork, cardNetworkOf } from "../../platform/card_validator";
+import { Rehearsal } from "../../platform/ui/rehearsal";
 import type { TextEditingController } from "../../platform/ui/text_editing_controller";
 import { NETWORK_LETTERS } from "../../res/images/network_letters";
 import { A11y } from "../../res/strings/main/a11y_strings";
@@ -33,7 +34,7 @@ export function networkOfCardName(name: string | null | undefined): CardNetwork 
   }
 }
 
-/** Each network's mark: a small card face in its colours with its name, its edge, what is on it. */
+/** Each network's mark, a small card face: its colour, its edge's and what is drawn on it. */
 const FACES: Readonly<Record<CardNetwork, readonly [face: string, edge: string, content: VNode]>> =
   {
     visa: ["#1A1F71", "#1A1F71", <path d={NETWORK_LETTERS.visa} fill="#fff" />],
@@ -86,8 +87,14 @@ interface TypedNetworkMarkProps {
   readonly controller: TextEditingController;
 }
 
+const NETWORKS = Object.keys(NETWORK_NAMES) as readonly CardNetwork[];
+
 /** The mark of the network a number field's leading digits name; it alone is redrawn as they change. */
 export class TypedNetworkMark extends Component<TypedNetworkMarkProps> {
+  // Rehearsed, it draws every mark it may show, so that the first digit that names a network
+  // finds the making and styling of a mark's vector shapes done once already, while the module
+  // was idle: that key was the slowest of all.
+  private readonly _rehearsed = Rehearsal.active;
   private _network = cardNetworkOf(this.props.controller.text);
   private readonly _follow = (): void => {
     const network = cardNetworkOf(this.props.controller.text);
@@ -109,6 +116,7 @@ export class TypedNetworkMark extends Component<TypedNetworkMarkProps> {
   }
 
   override render() {
+    if (this._rehearsed) return NETWORKS.map((network) => <NetworkMark network={network} />);
     const network = this._network;
     return network === null ? null : <NetworkMark network={network} />;
   }
