@@ -17,6 +17,17 @@ let takeDown: (() => void) | null = null;
 /** Calls off drawing the page built ahead again, once another screen has closed. */
 let redraw: (() => void) | null = null;
 
+/** Takes `route` out of the page, if it is the one drawn ahead there. */
+function outOfPage(route: Route): void {
+  if (Navigator.root.ahead === route) Navigator.root.drawAhead(null);
+}
+
+/** Calls off drawing the page built ahead again. */
+function callOffRedraw(): void {
+  redraw?.();
+  redraw = null;
+}
+
 /**
  * Builds `draw` at the next idle moment to stand by, unless a page stands by or is on its way; a
  * page built that another screen's opening took out of the page is drawn ahead again then.
@@ -60,7 +71,7 @@ export function standBy(draw: () => ComponentChild): void {
     );
     kept = route;
     takeDown = () => {
-      if (Navigator.root.ahead === route) Navigator.root.drawAhead(null);
+      outOfPage(route);
       render(null, tree);
     };
     Navigator.root.drawAhead(route);
@@ -79,16 +90,15 @@ export function takeStandby(use?: boolean): Route | null {
   if (route) kept = takeDown = null;
   else if (kept !== null) {
     // Out of the page while another screen is open; drawn ahead again at an idle moment after it.
-    redraw?.();
-    redraw = null;
-    if (Navigator.root.ahead === kept) Navigator.root.drawAhead(null);
+    callOffRedraw();
+    outOfPage(kept);
   }
   return route;
 }
 
 /** Takes down the page standing by, or calls off its build. */
 export function dropStandby(): void {
-  redraw?.();
+  callOffRedraw();
   takeDown?.();
-  kept = takeDown = redraw = null;
+  kept = takeDown = null;
 }
