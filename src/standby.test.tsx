@@ -256,6 +256,16 @@ describe("the home page opening the card screen", () => {
       await home._receiveFromHost({ method, arguments: JSON.stringify(argument) });
     });
   const open = (fields: object = {}) => call(OPEN_SCREEN, { command: "SHOW_CARD", ...fields });
+  /** Closes the screen: the page built before is out of the page until the idle moment after. */
+  const closeAndRedrawAhead = async () => {
+    act(() => Navigator.root.popToFirst());
+    await act(settle);
+    expect(screen.queryByTestId("card-page")).toBeNull();
+    expect(idle.pending).toBe(1);
+    idle.run();
+    await act(settle);
+    expect(screen.getByTestId("card-page").closest(".nav-ahead")).not.toBeNull();
+  };
 
   beforeEach(() => {
     pages.mockReset();
@@ -314,13 +324,7 @@ describe("the home page opening the card screen", () => {
     // Nothing is built while a screen is open; a page built before stays, out of the page, for a
     // later opening, and is drawn ahead again at an idle moment after the screen closes.
     expect(idle.pending).toBe(0);
-    act(() => Navigator.root.popToFirst());
-    await act(settle);
-    expect(screen.queryByTestId("card-page")).toBeNull();
-    expect(idle.pending).toBe(1);
-    idle.run();
-    await act(settle);
-    expect(screen.getByTestId("card-page").closest(".nav-ahead")).not.toBeNull();
+    await closeAndRedrawAhead();
     expect(takeStandby(true)).not.toBeNull();
     expect(draws).toHaveBeenCalledOnce();
   });
@@ -334,13 +338,7 @@ describe("the home page opening the card screen", () => {
     // A screen opening before that idle moment calls it off; its closing asks for another.
     await open({ card: saved });
     idle.run();
-    act(() => Navigator.root.popToFirst());
-    await act(settle);
-    expect(screen.queryByTestId("card-page")).toBeNull();
-    expect(idle.pending).toBe(1);
-    idle.run();
-    await act(settle);
-    expect(screen.getByTestId("card-page").closest(".nav-ahead")).not.toBeNull();
+    await closeAndRedrawAhead();
     expect(draws).toHaveBeenCalledOnce();
   });
 
